@@ -1,0 +1,49 @@
+/**
+ * Browser tests run against the real thing: the app built with its own key material, served
+ * with the API by the reference service on a free port over a temporary database.
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildServer } from '../server/app.ts';
+import { testConfig } from '../server/config.ts';
+import { bytesToHex } from '../protocol/codec.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dataDir: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const work = mkdtempSync(join(tmpdir(), 'yorvex-e2e-'));
+  const payloadKey = randomBytes(16);
+  const answerIv = randomBytes(16);
+  const distDir = join(work, 'dist');
+  execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_PAYLOAD_KEY: bytesToHex(payloadKey), VITE_ANSWER_IV: bytesToHex(answerIv) },
+  });
+  const dataDir = join(work, 'data');
+  const app = await buildServer(
+    testConfig(dataDir, {
+      payloadKey,
+      answerIv,
+      distDir,
+      staticDir: resolve('server/static'),
+      // one auth call per test step is far below this; the rate-limit test sets its own server
+      rateLimit: { global: { max: 5000, timeWindowMs: 60_000 }, auth: { max: 500, timeWindowMs: 60_000 } },
+    }),
+  );
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  project.provide('baseUrl', address);
+  project.provide('dataDir', dataDir);
+  return async () => {
+    await app.close();
+    rmSync(work, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,148 @@
+// The service as one Fastify app: the API under /api_v1, the built app at /,
+// images and recordings at /static and the content pages.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
+import { API_PREFIX } from '../protocol/endpoints.ts';
+import { authenticate, messages, type RandomBytes } from './auth-service.ts';
+import type { ServerConfig } from './config.ts';
+import { createAreaContext, HttpError, type AreaContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import type { Database } from './db/types.ts';
+import { registerContentPages } from './pages/index.ts';
+import { registerAuthRoutes } from './routes/auth.ts';
+import { registerVersionRoutes } from './routes/version.ts';
+import { registerCoreRoutes } from './routes/core.ts';
+import { registerFiftyPracticeRoutes } from './routes/fifty-practice.ts';
+import { registerKanjiRoutes } from './routes/kanji.ts';
+import { registerJielongRoutes } from './routes/jielong.ts';
+import { registerVocabRoutes } from './routes/vocab.ts';
+
+export type AreaRegistrar = (app: FastifyInstance, ctx: AreaContext) => void;
+
+export const learningAreas: readonly AreaRegistrar[] = [
+  registerCoreRoutes,
+  registerFiftyPracticeRoutes,
+  registerKanjiRoutes,
+  registerJielongRoutes,
+  registerVocabRoutes,
+];
+
+export type BuildOptions = {
+  /** An open database to use instead of the data folder's (left open on close). */
+  db?: Kysely<Database>;
+  /** Learning areas to register (default: all). */
+  areas?: readonly AreaRegistrar[];
+  logger?: FastifyServerOptions['logger'];
+  now?: () => number;
+  random?: RandomBytes;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The context handed to every area; tests reach the database through it. */
+    ctx: AreaContext;
+  }
+}
+
+export const TOO_MANY_REQUESTS = '访问次数过于频繁，请稍后重试';
+export const BODY_LIMIT = 64 * 1024;
+
+export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = opts.db ?? (await openDatabase(config.dataDir));
+  const now = opts.now ?? Date.now;
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    // Requests must not be able to hold a connection open forever.
+    requestTimeout: 30_000,
+  });
+  if (!opts.db) app.addHook('onClose', async () => db.destroy());
+
+  const ctx = createAreaContext(
+    db,
+    config,
+    async (req) => {
+      const user = await authenticate(db, req.headers.authorization, now());
+      if (!user) throw new HttpError(401, { detail: messages.notAuthenticated });
+      return user;
+    },
+    now,
+  );
+  app.decorate('ctx', ctx);
+
+  // 4xx errors explain themselves; 5xx details stay in the log.
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body);
+    const e = err as { statusCode?: number; message?: string };
+    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: e.message ?? 'Bad Request' });
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send({ detail: '服务器内部错误' });
+  });
+
+  // Registered before every route so that all of them, static files included, are covered.
+  await app.register(rateLimit, {
+    global: true,
+    max: config.rateLimit.global.max,
+    timeWindow: config.rateLimit.global.timeWindowMs,
+    errorResponseBuilder: () => new HttpError(429, { detail: TOO_MANY_REQUESTS }),
+  });
+  await app.register(formbody);
+
+  // One limiter instance for all account calls: they share a single, stricter
+  // budget, so spreading guesses over login, register and reset gains nothing.
+  const authLimiter = app.rateLimit({
+    max: config.rateLimit.auth.max,
+    timeWindow: config.rateLimit.auth.timeWindowMs,
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(async (auth) => {
+        auth.addHook('onRequest', authLimiter);
+        registerAuthRoutes(auth, ctx, { random: opts.random });
+      });
+      registerVersionRoutes(api, ctx);
+      for (const register of opts.areas ?? learningAreas) register(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  registerContentPages(app);
+
+  if (existsSync(config.staticDir)) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/static/', decorateReply: false });
+  }
+  const hasApp = existsSync(join(config.distDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.distDir,
+      prefix: '/',
+      setHeaders: (res, path) => {
+        // index.html names the hashed bundles of the current build: never keep a stale one.
+        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+
+  // Unknown paths are rate limited too, so probing them costs the same budget.
+  app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {
+    const wantsPage =
+      hasApp &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !req.url.startsWith(API_PREFIX + '/') &&
+      !req.url.startsWith('/static/') &&
+      String(req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.code(404).send({ detail: 'Not Found' });
+  });
+
+  return app;
+}

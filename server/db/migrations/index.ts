@@ -1,0 +1,9 @@
+import type { Migration } from 'kysely';
+import * as auth from './001-auth.ts';
+import * as learning from './002-learning.ts';
+
+// Applied in key order; never rename or reorder a key once released.
+export const migrations: Record<string, Migration> = {
+  '001-auth': auth,
+  '002-learning': learning,
+};

@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState, type ComponentType } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from './App';
+import { appClosed } from './exit';
+import {
+  back,
+  isOnStack,
+  navigatorState,
+  openOverlay,
+  popAndPush,
+  push,
+  resetNavigator,
+  setKnownRoutes,
+} from './navigator';
+import { closeNotice, currentNotice, showErrorNotice } from './notices';
+import { usePage, useRebuild } from './page-context';
+
+const mounts = vi.fn<(name: string) => void>();
+
+/** A page with state of its own, so a remount would show. */
+function CounterPage() {
+  const page = usePage();
+  const rebuild = useRebuild();
+  const [count, setCount] = useState(0);
+  useState(() => mounts(page.name));
+  return (
+    <div>
+      <p>
+        {page.name} count {count} build {page.buildCount} {page.isTop ? 'top' : 'covered'} unit{' '}
+        {page.params.unitNo ?? '-'}
+      </p>
+      <button onClick={() => setCount((c) => c + 1)}>+1 {page.name}</button>
+      <button onClick={rebuild}>rebuild {page.name}</button>
+    </div>
+  );
+}
+
+vi.mock('./routes', () => ({
+  pageFor: (path: string): ComponentType | undefined =>
+    ['/home', '/browser', '/login', '/kanji_sound_exercise'].includes(path) ? CounterPage : undefined,
+}));
+
+vi.mock('./NoticeHost', async () => {
+  const { useObservable } = await import('./observable');
+  const notices = await import('./notices');
+  return {
+    NoticeHost: function NoticeHost() {
+      const n = useObservable(notices.currentNotice);
+      return n ? <div role="status">{n.message}</div> : null;
+    },
+  };
+});
+
+function pageBox(name: string): HTMLElement {
+  return document.querySelector(`[data-route="${name}"]`) as HTMLElement;
+}
+
+describe('app shell', () => {
+  beforeEach(() => {
+    setKnownRoutes(['/home', '/browser', '/login', '/kanji_sound_exercise']);
+    resetNavigator('/home');
+    closeNotice();
+    appClosed.set(false);
+    mounts.mockClear();
+  });
+
+  it('keeps a covered page mounted with its state, hidden and inert, and drops removed pages', async () => {
+    const user = userEvent.setup();
+    render(<App />);
+    await user.click(await screen.findByText('+1 /home'));
+    await user.click(screen.getByText('+1 /home'));
+
+    act(() => push('/browser'));
+    expect(await screen.findByText(/\/browser count 0/)).toBeTruthy();
+    expect(pageBox('/home').style.display).toBe('none');
+    expect(pageBox('/home').hasAttribute('inert')).toBe(true);
+    expect(pageBox('/browser').hasAttribute('inert')).toBe(false);
+
+    act(() => back());
+    expect(pageBox('/browser')).toBeNull();
+    expect(screen.getByText(/\/home count 2 build 0 top/)).toBeTruthy();
+    expect(mounts.mock.calls).toEqual([['/home'], ['/browser']]);
+  });
+
+  it('gives each page its own parameters and instance, and rebuilds only the page asked', async () => {
+    const user = userEvent.setup();
+    render(<App />);
+    act(() => push('/kanji_sound_exercise?unitNo=4&useAlready=false'));
+    act(() => push('/kanji_sound_exercise?unitNo=3&useAlready=false'));
+    expect(await screen.findByText(/unitNo=3.* unit 3/)).toBeTruthy();
+    const rebuildButtons = await screen.findAllByText('rebuild /kanji_sound_exercise?unitNo=3&useAlready=false');
+    await user.click(rebuildButtons[0]!);
+    expect(screen.getByText(/unitNo=3&useAlready=false count 0 build 1 top unit 3/)).toBeTruthy();
+    expect(screen.getByText(/unitNo=4&useAlready=false count 0 build 0 covered unit 4/)).toBeTruthy();
+  });
+
+  it('closes only the notice on back, then leaves the page on the next back', async () => {
+    render(<App />);
+    act(() => push('/browser'));
+    await screen.findByText(/\/browser count 0/);
+    act(() => showErrorNotice('出错了', 2000));
+    expect(screen.getByRole('status').textContent).toBe('出错了');
+
+    act(() => back());
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(pageBox('/browser')).not.toBeNull();
+
+    act(() => back());
+    expect(pageBox('/browser')).toBeNull();
+    expect(currentNotice.get()).toBeNull();
+  });
+
+  it('draws a dialog entry over the page and removes the entry when the dialog is dismissed', async () => {
+    render(<App />);
+    await screen.findByText(/\/home count 0/);
+    let key = '';
+    act(() => {
+      key = openOverlay('dialog', <p>对话框内容</p>);
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('对话框内容');
+    // the page under a dialog is still the top page
+    expect(screen.getByText(/\/home count 0 build 0 top/)).toBeTruthy();
+
+    fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+    expect(isOnStack(key)).toBe(false);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('pop and push from a drawer opens the page over the drawer owner', async () => {
+    render(<App />);
+    await screen.findByText(/\/home count 0/);
+    act(() => {
+      openOverlay('drawer');
+      popAndPush('/browser');
+    });
+    expect(navigatorState.get().map((e) => e.kind)).toEqual(['page', 'page']);
+    expect(await screen.findByText(/\/browser count 0 build 0 top/)).toBeTruthy();
+  });
+
+  it('turns the browser back button into back and keeps its guard entry', async () => {
+    render(<App />);
+    act(() => push('/browser'));
+    await screen.findByText(/\/browser count 0/);
+    const pushState = vi.spyOn(history, 'pushState');
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(pageBox('/browser')).toBeNull();
+    expect(pushState).toHaveBeenCalledTimes(1);
+    pushState.mockRestore();
+  });
+
+  it('replaces the whole UI by the end screen when back leaves the last page', async () => {
+    render(<App />);
+    await screen.findByText(/\/home count 0/);
+    act(() => back());
+    expect(screen.getByText('应用已关闭')).toBeTruthy();
+    expect(pageBox('/home')).toBeNull();
+    act(() => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(screen.getByText('应用已关闭')).toBeTruthy();
+  });
+});

@@ -1,0 +1,93 @@
+import Box from '@mui/material/Box';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { startVersionCheck } from '../service/version-check';
+import { replaceTop } from './navigator';
+import { settings } from './settings';
+import { t } from './texts';
+
+export const FADE_START_MS = 200;
+export const FADE_MS = 2000;
+export const LEAVE_MS = 3000;
+const EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+
+// One 4 s cycle (slide in from above while fading in, stay, slide out downward while fading
+// out) followed by a 1 s pause, so a 5 s keyframe run repeated three times.
+const rotate = keyframes`
+  0% { transform: translateY(-100%); opacity: 0; }
+  12% { transform: translateY(0); opacity: 1; }
+  68% { transform: translateY(0); opacity: 1; }
+  80% { transform: translateY(100%); opacity: 0; }
+  100% { transform: translateY(100%); opacity: 0; }
+`;
+
+export function Splash() {
+  const [shown, setShown] = useState(false);
+  const [imageFailed, setImageFailed] = useState(false);
+
+  useEffect(() => {
+    const fade = setTimeout(() => setShown(true), FADE_START_MS);
+    const leave = setTimeout(() => {
+      void startVersionCheck();
+      replaceTop('/home');
+    }, LEAVE_MS);
+    return () => {
+      clearTimeout(fade);
+      clearTimeout(leave);
+    };
+  }, []);
+
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: '#90CAF9',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        data-testid="splash-content"
+        sx={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'stretch', maxWidth: '84%' }}
+        style={{ opacity: shown ? 1 : 0, transition: `opacity ${FADE_MS}ms ${EASE}` }}
+      >
+        {!imageFailed && (
+          <Box
+            component="img"
+            src={settings.serviceBase + '/static/images/welcome/open_screen.png'}
+            alt=""
+            onError={() => setImageFailed(true)}
+            sx={{
+              display: 'block',
+              maxWidth: '100%',
+              maxHeight: '60vh',
+              borderRadius: '20px',
+              border: '5px solid #FFFFFF',
+            }}
+          />
+        )}
+        <Box sx={{ overflow: 'hidden', mt: 1.5 }}>
+          <Box
+            component="p"
+            sx={{
+              m: 0,
+              color: '#FFFFFF',
+              fontFamily: '"slidefu", sans-serif',
+              fontSize: 20,
+              fontWeight: 400,
+              textAlign: 'right',
+              animation: `${rotate} 5s ease-in-out 3`,
+              animationFillMode: 'both',
+            }}
+          >
+            {t('slogan')}
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export default Splash;

@@ -1,0 +1,42 @@
+import type { CSSProperties } from 'react';
+import { parseTagged, type TagRule } from './tagged-text';
+
+// Appended after every screen's own rules.
+const ALWAYS: readonly TagRule<CSSProperties>[] = [
+  { tag: '*', style: { fontWeight: 700 } },
+  { tag: '/', style: { fontStyle: 'italic' } },
+];
+
+const paragraph: CSSProperties = {
+  textAlign: 'start',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+  overflow: 'hidden',
+};
+
+export interface TaggedTextProps {
+  text: string;
+  rules?: readonly TagRule<CSSProperties>[];
+  /** Style outside the spans; spans inherit it. Without it the surrounding text style applies. */
+  defaultStyle?: CSSProperties;
+}
+
+/** A non-interactive paragraph whose tag pairs become styled spans. */
+export function TaggedText({ text, rules = [], defaultStyle }: TaggedTextProps) {
+  const pieces = parseTagged(text, [...rules, ...ALWAYS]);
+  return (
+    <div style={{ ...paragraph, ...defaultStyle }}>
+      {pieces.map((piece, i) =>
+        piece.kind === 'plain' ? (
+          piece.text
+        ) : (
+          <span key={i} style={piece.style}>
+            {piece.text}
+          </span>
+        ),
+      )}
+    </div>
+  );
+}
+
+export default TaggedText;

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { midiOf, renderLoop, SAMPLE_RATE, sequence, tunes, tuneSeconds, wavFile } from './asset-synth.ts';
+import { espeakInput, isRecordingFile, renameFontFaces, spokenClipText } from './generate-assets.ts';
+
+describe('font faces under the app family names', () => {
+  const css = `/* a */
+@font-face {
+  font-family: 'Some Font';
+  font-style: normal;
+  font-display: block;
+  font-weight: 400;
+  src: url(./files/some-1.woff2) format('woff2'), url(./files/some-1.woff) format('woff');
+  unicode-range: U+4e00-4e10, U+3041;
+}
+@font-face {
+  font-family: 'Some Font';
+  font-weight: 100 900;
+  src: url('./files/some-2.woff2') format('woff2-variations');
+}`;
+
+  it('renames each face, keeps only the woff2 file and points it at the package', () => {
+    const out = renameFontFaces(css, 'xialu', '/repo/node_modules/some-font', '/repo/src/app').split('\n');
+    expect(out).toEqual([
+      "@font-face{font-family:'xialu';font-style:normal;font-weight:400;font-display:swap;" +
+        "src:url('../../node_modules/some-font/files/some-1.woff2') format('woff2');unicode-range:U+4e00-4e10,U+3041}",
+      "@font-face{font-family:'xialu';font-style:normal;font-weight:100 900;font-display:swap;" +
+        "src:url('../../node_modules/some-font/files/some-2.woff2') format('woff2-variations')}",
+    ]);
+  });
+
+  it('refuses css without faces or without a woff2 source', () => {
+    expect(() => renameFontFaces('body{}', 'x', '/p', '/q')).toThrow(/no @font-face/);
+    expect(() => renameFontFaces("@font-face{src:url(./a.woff) format('woff')}", 'x', '/p', '/q')).toThrow(/woff2/);
+  });
+});
+
+describe('speech inputs', () => {
+  it.each([
+    ['w0001.mp3', true],
+    ['語彙 1.mp3', true],
+    ['../w0001.mp3', false],
+    ['a/b.mp3', false],
+    ['a\\b.mp3', false],
+    ['.mp3', false],
+    ['w0001.wav', false],
+    ['', false],
+  ])('recording file name %j accepted: %s', (name, ok) => {
+    expect(isRecordingFile(name)).toBe(ok);
+  });
+
+  it('voices a lone double-consonant clip after a vowel so the pause is heard', () => {
+    expect(spokenClipText('っか')).toBe('あっか');
+    expect(spokenClipText('か')).toBe('か');
+    expect(spokenClipText('きゃ')).toBe('きゃ');
+  });
+
+  it.each([
+    ['りょ', '[[r`_jo]]'],
+    ['かんりょう', 'かん[[r`_jo:]]'],
+    ['じつりょく', 'じつ[[r`_jo]]く'],
+    ['リュー', '[[r`_ju:]]'],
+    ['あっぱ', "[['appa]]"],
+    ['きゃく', 'きゃく'],
+  ])('spells %j for espeak-ng as %j', (text, input) => {
+    expect(espeakInput(text)).toBe(input);
+  });
+});
+
+describe('synthesizer', () => {
+  it('reads note names and sequences with rests and chords', () => {
+    expect([midiOf('C4'), midiOf('A4'), midiOf('Bb3'), midiOf('F#5')]).toEqual([60, 69, 58, 78]);
+    expect(() => midiOf('H4')).toThrow();
+    const { events, end } = sequence('C4:1 r:0.5 E4+G4:2', 'pluck', 0.5, 4);
+    expect(events.map((e) => [e.at, e.beats, e.midi])).toEqual([
+      [4, 1, 60],
+      [5.5, 2, 64],
+      [5.5, 2, 67],
+    ]);
+    expect(end).toBe(7.5);
+    expect(() => sequence('C4:0', 'pluck', 1)).toThrow(/bad note/);
+  });
+
+  it('fits every track in whole bars between 20 and 30 seconds', () => {
+    for (const tune of Object.values(tunes)) {
+      const seconds = tuneSeconds(tune);
+      expect(seconds).toBeGreaterThanOrEqual(20);
+      expect(seconds).toBeLessThanOrEqual(30);
+      const lastBeat = Math.max(...tune.events.map((e) => e.at + e.beats));
+      expect(lastBeat).toBeLessThanOrEqual(tune.bars * tune.beatsPerBar);
+    }
+  });
+
+  it('wraps a note ringing past the loop end onto its start', () => {
+    const loop = renderLoop({
+      tempo: 60,
+      beatsPerBar: 4,
+      bars: 1,
+      events: [{ at: 3.5, beats: 1, midi: 69, instrument: 'bass', gain: 1 }],
+    });
+    expect(loop.length).toBe(4 * SAMPLE_RATE);
+    const energy = (from: number, to: number) => loop.slice(from, to).reduce((sum, v) => sum + v * v, 0);
+    expect(energy(0, SAMPLE_RATE / 4)).toBeGreaterThan(1);
+    expect(energy(SAMPLE_RATE, 3 * SAMPLE_RATE)).toBe(0);
+  });
+
+  it('writes a mono 16-bit wav header matching the samples', () => {
+    const wav = wavFile(Float32Array.from([0, 1, -1, 2]), 8000);
+    expect(wav.toString('ascii', 0, 4)).toBe('RIFF');
+    expect(wav.readUInt32LE(4)).toBe(wav.length - 8);
+    expect([wav.readUInt16LE(22), wav.readUInt32LE(24), wav.readUInt16LE(34), wav.readUInt32LE(40)]).toEqual([
+      1, 8000, 16, 8,
+    ]);
+    expect([wav.readInt16LE(44), wav.readInt16LE(46), wav.readInt16LE(48), wav.readInt16LE(50)]).toEqual([
+      0, 32767, -32767, 32767,
+    ]);
+  });
+});

@@ -1,0 +1,447 @@
+// Regenerates the app's sounds and pictures and the service's static files.
+//
+//   npm run assets            # make what is missing
+//   npm run assets -- --force # make everything again
+//
+// The results are committed, so only someone changing them needs the Debian tools:
+//   apt-get install -y espeak-ng sox libsox-fmt-all lame chromium
+// Speech uses Open JTalk instead of espeak-ng when it and a Japanese HTS voice are installed
+// (open-jtalk open-jtalk-mecab-naist-jdic, voice file found under /usr/share/hts-voice or given
+// in YORVEX_HTS_VOICE).
+import { spawnSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import QRCode from 'qrcode';
+import { jHead, openScreen, pHead, qrCard, which, type Drawing } from './asset-art.ts';
+import { effects, renderLoop, renderOnce, tunes, wavFile } from './asset-synth.ts';
+import { findChromium } from './find-chromium.ts';
+import { kanaClipNames } from '../server/content/kana-table.ts';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const force = process.argv.includes('--force');
+let work = '';
+let made = 0;
+let kept = 0;
+
+export class MissingTool extends Error {}
+
+const TOOL_PACKAGES: Record<string, string> = {
+  'espeak-ng': 'espeak-ng',
+  sox: 'sox libsox-fmt-all',
+  lame: 'lame',
+  open_jtalk: 'open-jtalk open-jtalk-mecab-naist-jdic',
+};
+
+function hasCommand(command: string): boolean {
+  return spawnSync('/bin/sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0;
+}
+
+const checked = new Set<string>();
+
+/** Tools are looked for only when something has to be made, so a complete tree needs none. */
+function requireTool(command: string): void {
+  if (checked.has(command)) return;
+  if (command === 'sox-ogg') {
+    requireTool('sox');
+    if (!/\bogg\b/.test(run('sox', ['-h'])))
+      throw new MissingTool('sox cannot write ogg: run apt-get install -y libsox-fmt-all');
+  } else if (!hasCommand(command)) {
+    throw new MissingTool(`${command} is not installed: run apt-get install -y ${TOOL_PACKAGES[command] ?? command}`);
+  }
+  checked.add(command);
+}
+
+function run(command: string, args: string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (result.error) throw result.error;
+  if (result.status !== 0)
+    throw new Error(`${command} ${args.join(' ')} failed (${result.status}): ${result.stderr.trim()}`);
+  return result.stdout;
+}
+
+/** Writes through a temporary file so an interrupted run leaves no half-made asset. */
+async function produce(target: string, make: (tmp: string) => void | Promise<void>): Promise<void> {
+  const rel = relative(ROOT, target);
+  if (!force && existsSync(target)) {
+    kept++;
+    return;
+  }
+  mkdirSync(dirname(target), { recursive: true });
+  const tmp = join(work, `${made}-${basename(target)}`);
+  await make(tmp);
+  renameOrCopy(tmp, target);
+  made++;
+  console.log(`made ${rel}`);
+}
+
+function renameOrCopy(from: string, to: string): void {
+  try {
+    renameSync(from, to);
+  } catch {
+    writeFileSync(to, readFileSync(from));
+    rmSync(from);
+  }
+}
+
+// ---------------------------------------------------------------- speech
+
+interface Speaker {
+  name: string;
+  /** Writes speech for Japanese `text` as a WAV file. */
+  speak(text: string, wav: string): void;
+}
+
+function findHtsVoice(): string | undefined {
+  const given = process.env.YORVEX_HTS_VOICE;
+  if (given) return existsSync(given) ? given : undefined;
+  const walk = (dir: string): string | undefined => {
+    if (!existsSync(dir)) return undefined;
+    for (const entry of readdirSync(dir)) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) {
+        const found = walk(path);
+        if (found) return found;
+      } else if (entry.endsWith('.htsvoice')) return path;
+    }
+    return undefined;
+  };
+  return walk('/usr/share/hts-voice');
+}
+
+function openJTalk(): Speaker | undefined {
+  const dictionary = '/var/lib/mecab/dic/open-jtalk/naist-jdic';
+  const voice = findHtsVoice();
+  if (!hasCommand('open_jtalk') || !existsSync(dictionary) || !voice) return undefined;
+  return {
+    name: `Open JTalk (${basename(voice)})`,
+    speak(text, wav) {
+      const input = `${wav}.txt`;
+      writeFileSync(input, text);
+      run('open_jtalk', ['-x', dictionary, '-m', voice, '-r', '0.9', '-ow', wav, input]);
+    },
+  };
+}
+
+// Sounds espeak-ng's Japanese rules get wrong, given to it as phonemes instead.
+const ESPEAK_WHOLE: Record<string, string> = {
+  ツィ: "[[t_s'i]]",
+  フュ: "[[p\\_j'u]]",
+  あっぱ: "[['appa]]",
+  あっぴ: "[['appi]]",
+  あっぺ: "[['appe]]",
+  あっぽ: "[['appo]]",
+};
+const ESPEAK_SMALL_Y: Record<string, string> = { ゃ: 'a', ャ: 'a', ゅ: 'u', ュ: 'u', ょ: 'o', ョ: 'o' };
+
+/** The text espeak-ng is given for `text`: り/リ with a small ya, yu or yo comes out as two syllables otherwise. */
+export function espeakInput(text: string): string {
+  return (
+    ESPEAK_WHOLE[text] ??
+    text.replace(
+      /[りリ]([ゃゅょャュョ])([うウー]?)/g,
+      (_m, y: string, long: string) => `[[r\`_j${ESPEAK_SMALL_Y[y]}${long ? ':' : ''}]]`,
+    )
+  );
+}
+
+function espeak(): Speaker {
+  requireTool('espeak-ng');
+  return {
+    name: 'espeak-ng (ja)',
+    speak(text, wav) {
+      // espeak-ng reads kana only; content texts are kana readings.
+      if (/[\u4e00-\u9fff]/.test(text)) throw new Error(`"${text}" has kanji: give its kana reading`);
+      run('espeak-ng', ['-v', 'ja', '-s', '125', '-p', '55', '-w', wav, espeakInput(text)]);
+    },
+  };
+}
+
+/** What a clip says: a small っ alone is silent, so it is heard after a vowel. */
+export function spokenClipText(clip: string): string {
+  return clip.startsWith('っ') ? `あ${clip}` : clip;
+}
+
+/** Trims the synthesizer's silences, evens the loudness and encodes a small mono mp3. */
+function speechMp3(speaker: Speaker, text: string, mp3: string): void {
+  requireTool('sox');
+  requireTool('lame');
+  const raw = `${mp3}.raw.wav`;
+  const clean = `${mp3}.wav`;
+  speaker.speak(text, raw);
+  run('sox', [
+    raw,
+    '-c',
+    '1',
+    '-r',
+    '22050',
+    clean,
+    'silence',
+    '1',
+    '0.01',
+    '0.3%',
+    'reverse',
+    'silence',
+    '1',
+    '0.01',
+    '0.3%',
+    'reverse',
+    'pad',
+    '0.05',
+    '0.12',
+    'norm',
+    '-1',
+  ]);
+  run('lame', ['--quiet', '-m', 'm', '-V', '7', clean, mp3]);
+}
+
+/** A recording file name from the content: one plain .mp3 name, never a path. */
+export function isRecordingFile(file: string): boolean {
+  return /^[^/\\\0]+\.mp3$/.test(file) && !file.startsWith('.');
+}
+
+async function loadRecordings(): Promise<{ folder: string; file: string; text: string }[] | undefined> {
+  const path = join(ROOT, 'server/content/recordings.ts');
+  if (!existsSync(path)) return undefined;
+  const module = (await import(pathToFileURL(path).href)) as {
+    recordings: () => { folder: string; file: string; text: string }[];
+  };
+  return module.recordings();
+}
+
+async function makeSpeech(): Promise<void> {
+  let speaker: Speaker | undefined;
+  const say = (text: string, mp3: string) => {
+    if (!speaker) {
+      speaker = openJTalk() ?? espeak();
+      console.log(`speech: ${speaker.name}`);
+    }
+    speechMp3(speaker, text, mp3);
+  };
+
+  for (const clip of kanaClipNames()) {
+    await produce(join(ROOT, 'assets/audio/fifty_sound', `${clip}.mp3`), (tmp) => say(spokenClipText(clip), tmp));
+  }
+
+  const list = await loadRecordings();
+  if (!list) {
+    console.warn('server/content/recordings.ts is missing: recordings skipped');
+    return;
+  }
+  const seen = new Map<string, string>();
+  for (const { folder, file, text } of list) {
+    if (folder !== 'words' && folder !== 'jielong') throw new Error(`recording ${file}: unknown folder "${folder}"`);
+    if (!isRecordingFile(file)) throw new Error(`recording "${file}" is not a plain .mp3 file name`);
+    const key = `${folder}/${file}`;
+    const earlier = seen.get(key);
+    if (earlier !== undefined) {
+      if (earlier !== text) throw new Error(`recording ${key} is listed with two texts: "${earlier}" and "${text}"`);
+      continue;
+    }
+    seen.set(key, text);
+    await produce(join(ROOT, 'server/static/audios', folder, file), (tmp) => say(text, tmp));
+  }
+}
+
+// ---------------------------------------------------------------- sounds
+
+async function makeSounds(): Promise<void> {
+  for (const [name, effect] of Object.entries(effects)) {
+    await produce(join(ROOT, 'assets/audio/sound_effect', `${name}.ogg`), (tmp) => {
+      requireTool('sox-ogg');
+      const wav = `${tmp}.wav`;
+      writeFileSync(wav, wavFile(renderOnce(effect.events, effect.seconds)));
+      // A touch of room makes the synthetic tones less dry; the output stays short and mono.
+      run('sox', [wav, '-r', '44100', '-t', 'ogg', '-C', '4', tmp, 'reverb', '18', '50', '60', 'norm', '-1.5']);
+    });
+  }
+  for (const [name, tune] of Object.entries(tunes)) {
+    await produce(join(ROOT, 'assets/audio/sound_effect', `${name}.mp3`), (tmp) => {
+      requireTool('lame');
+      const wav = `${tmp}.wav`;
+      writeFileSync(wav, wavFile(renderLoop(tune)));
+      run('lame', ['--quiet', '-m', 'm', '-b', '64', wav, tmp]);
+    });
+  }
+}
+
+// ---------------------------------------------------------------- pictures
+
+const FONT_ROOTS: Record<string, string> = {
+  wenkai: join(ROOT, 'node_modules/lxgw-wenkai-webfont'),
+  kuaile: join(ROOT, 'node_modules/@fontsource/zcool-kuaile'),
+};
+
+async function makePictures(): Promise<void> {
+  const contact = process.env.VITE_OPERATOR_CONTACT || 'support@yorvex.app';
+  const qr = await QRCode.toString(contact, {
+    type: 'svg',
+    margin: 3,
+    errorCorrectionLevel: 'M',
+    color: { dark: '#263238', light: '#ffffff' },
+  });
+  const jobs: [string, Drawing, 'png' | 'jpeg'][] = [
+    ['assets/images/which.png', which(), 'png'],
+    ['assets/images/j_head.png', jHead(), 'png'],
+    ['assets/images/p_head.png', pHead(), 'png'],
+    ['server/static/images/welcome/open_screen.png', openScreen(), 'png'],
+    ['server/static/images/admin_qr/admin_wx_qr.jpg', qrCard(qr, 400), 'jpeg'],
+  ];
+  if (!force && jobs.every(([path]) => existsSync(join(ROOT, path)))) {
+    kept += jobs.length;
+    return;
+  }
+
+  let executablePath: string;
+  try {
+    executablePath = findChromium();
+  } catch {
+    throw new MissingTool('chromium is not installed: run apt-get install -y chromium (or set CHROMIUM_PATH)');
+  }
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    let html = '';
+    // The page and its fonts come from a made-up origin served from memory and node_modules,
+    // so the fonts load the way the app loads them, without a web server.
+    await page.route('http://assets.local/**', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.pathname === '/page.html') return route.fulfill({ status: 200, body: html, contentType: 'text/html' });
+      const [, root, ...rest] = url.pathname.split('/');
+      const base = root ? FONT_ROOTS[root] : undefined;
+      const file = base ? resolve(base, decodeURIComponent(rest.join('/'))) : '';
+      if (!base || !file.startsWith(base + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
+      const type = file.endsWith('.css')
+        ? 'text/css'
+        : file.endsWith('.woff2')
+          ? 'font/woff2'
+          : 'application/octet-stream';
+      return route.fulfill({ status: 200, body: readFileSync(file), contentType: type });
+    });
+    for (const [path, drawing, type] of jobs) {
+      await produce(join(ROOT, path), async (tmp) => {
+        html = `<!doctype html><html><head><meta charset="utf-8">
+          <link rel="stylesheet" href="http://assets.local/wenkai/lxgwwenkai-regular.css">
+          <link rel="stylesheet" href="http://assets.local/kuaile/400.css">
+          <style>html,body{margin:0;background:transparent}svg{display:block}</style></head>
+          <body>${drawing.svg}</body></html>`;
+        await page.setViewportSize({ width: drawing.width, height: drawing.height });
+        await page.goto('http://assets.local/page.html');
+        await page.evaluate(async () => {
+          await Promise.all([
+            document.fonts.load("68px 'LXGW WenKai'", 'あア'),
+            document.fonts.load("84px 'ZCOOL KuaiLe'", '?a'),
+          ]);
+          await document.fonts.ready;
+        });
+        const buffer = await page.screenshot({
+          type,
+          ...(type === 'jpeg' ? { quality: 92 } : { omitBackground: drawing.transparent }),
+          clip: { x: 0, y: 0, width: drawing.width, height: drawing.height },
+        });
+        writeFileSync(tmp, buffer);
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+// ---------------------------------------------------------------- fonts
+
+/** The app's three font families, re-declared from the web-font packages under the app's names. */
+export const FONT_FAMILIES = [
+  { family: 'xialu', pkg: '@fontsource-variable/noto-sans-sc', css: 'index.css' },
+  { family: 'xialu_wenkai', pkg: 'lxgw-wenkai-webfont', css: 'lxgwwenkai-regular.css' },
+  { family: 'slidefu', pkg: '@fontsource/zcool-kuaile', css: '400.css' },
+] as const;
+
+/**
+ * Turns a package's @font-face rules into rules for `family`, with file addresses relative to
+ * `cssDir` (where the output lives). Only the woff2 sources are kept; every rule swaps.
+ */
+export function renameFontFaces(css: string, family: string, pkgDir: string, cssDir: string): string {
+  const rules = css.match(/@font-face\s*{[^}]*}/g) ?? [];
+  if (rules.length === 0) throw new Error(`no @font-face rules in ${pkgDir}`);
+  const prefix = relative(cssDir, pkgDir).split(sep).join('/');
+  return rules
+    .map((rule) => {
+      const body = rule.slice(rule.indexOf('{') + 1, -1);
+      const get = (name: string) => new RegExp(`${name}\\s*:\\s*([^;]+)`).exec(body)?.[1]?.trim();
+      const src = get('src');
+      const woff2 = src
+        ?.split(/,\s*(?=url\()/)
+        .find((part) => /format\(['"]?woff2/.test(part))
+        ?.replace(/url\((['"]?)\.\/([^'")]+)\1\)/, (_m, _q, file: string) => `url('${prefix}/${file}')`);
+      if (!woff2) throw new Error(`a rule of ${pkgDir} has no woff2 source`);
+      const range = get('unicode-range');
+      const parts = [
+        `font-family:'${family}'`,
+        `font-style:${get('font-style') ?? 'normal'}`,
+        `font-weight:${get('font-weight') ?? '400'}`,
+        'font-display:swap',
+        `src:${woff2}`,
+        ...(range ? [`unicode-range:${range.replace(/,\s+/g, ',')}`] : []),
+      ];
+      return `@font-face{${parts.join(';')}}`;
+    })
+    .join('\n');
+}
+
+const FALLBACK = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif";
+
+async function makeFontCss(): Promise<void> {
+  const target = join(ROOT, 'src/app/fonts.css');
+  await produce(target, (tmp) => {
+    const sections = FONT_FAMILIES.map(({ family, pkg, css }) => {
+      const pkgDir = join(ROOT, 'node_modules', pkg);
+      const file = join(pkgDir, css);
+      if (!existsSync(file)) throw new MissingTool(`${pkg} is not installed: run npm install`);
+      return `/* ${family}: ${pkg} */\n${renameFontFaces(readFileSync(file, 'utf8'), family, pkgDir, dirname(target))}`;
+    });
+    const header = [
+      "/* The app's font families, made by `npm run assets` from the web-font packages: each",
+      '   face covers one unicode range, so a page downloads only the pieces its text uses. */',
+      ':root{',
+      `  --font-xialu:'xialu',${FALLBACK};`,
+      `  --font-xialu-wenkai:'xialu_wenkai','xialu',${FALLBACK};`,
+      `  --font-slidefu:'slidefu','xialu',${FALLBACK};`,
+      '}',
+    ].join('\n');
+    writeFileSync(tmp, `${header}\n${sections.join('\n')}\n`);
+  });
+}
+
+// ---------------------------------------------------------------- main
+
+async function main(): Promise<void> {
+  work = mkdtempSync(join(tmpdir(), 'yorvex-assets-'));
+  try {
+    await makeFontCss();
+    await makeSounds();
+    await makeSpeech();
+    await makePictures();
+    console.log(`assets: ${made} made, ${kept} already there${force ? '' : ' (use --force to remake them)'}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof MissingTool ? error.message : error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,152 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { useMemo, useState, type CSSProperties } from 'react';
+import { lookupHolder } from '../app/holders';
+import { debugLog } from '../app/log';
+import { t } from '../app/texts';
+import { LoadingView } from '../service/LoadingView';
+import { playKanaClip } from '../sound/sound';
+import { layoutKanaTable, type KanaView, type LabelPlacement, type Tile, type TileLayout } from './kana-layout';
+import { KanaTableHolder, loadKanaTable, type KanaTable } from './kana-table';
+import { SwipeViews } from './SwipeViews';
+
+const BLUE = '#64B5F6';
+const GREY = '#9E9E9E';
+const CU_YIN_VIEW = 5;
+const tabKeys = ['qing_yin', 'zhuo_yin', 'ban_zhuo_yin', 'ao_yin', 'chang_yin', 'cu_yin', 'extra_yin'];
+
+function Label({ text, place }: { text: string; place: LabelPlacement | null }) {
+  if (!place || text === '') return null;
+  const style: CSSProperties = {
+    position: 'absolute',
+    left: place.left,
+    right: place.right,
+    top: place.top,
+    bottom: place.bottom,
+    fontSize: place.size,
+    color: place.color,
+    lineHeight: 1.2,
+    whiteSpace: 'nowrap',
+  };
+  return <span style={style}>{text}</span>;
+}
+
+function KanaTile({ tile, layout }: { tile: Tile; layout: TileLayout }) {
+  const sx = {
+    position: 'relative',
+    boxSizing: 'border-box',
+    width: layout.box,
+    height: layout.box,
+    flexShrink: 0,
+    m: '5px',
+    borderRadius: '5px',
+    bgcolor: tile.gap ? BLUE : '#FFFFFF',
+    border: tile.gap ? 'none' : '2px solid #FFFFFF',
+    fontFamily: 'inherit',
+    overflow: 'hidden',
+  } as const;
+  const labels = layout.labels.map((place, i) => <Label key={i} text={tile.texts[i]!} place={place} />);
+  const clip = tile.clip;
+  if (clip === null) {
+    return (
+      <Box sx={sx} data-gap={tile.gap || undefined}>
+        {labels}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase
+      sx={sx}
+      data-gap={tile.gap || undefined}
+      aria-label={tile.texts.filter(Boolean).join(' ') || clip}
+      onClick={() => playKanaClip(clip)}
+    >
+      {labels}
+    </ButtonBase>
+  );
+}
+
+function KanaGrid({ view, scrolls, intro }: { view: KanaView; scrolls: boolean; intro?: string }) {
+  return (
+    <Box sx={{ height: '100%', bgcolor: BLUE, overflowY: scrolls ? 'auto' : 'hidden', overflowX: 'hidden' }}>
+      {intro !== undefined && (
+        <Typography sx={{ color: '#FFFFFF', textAlign: 'center', my: '5px', fontSize: 14 }}>{intro}</Typography>
+      )}
+      {view.rows.map((row, r) => (
+        <Box key={r} sx={{ display: 'flex', justifyContent: 'center' }}>
+          {row.map((tile, c) => (
+            <KanaTile key={c} tile={tile} layout={view.layout} />
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The seven tabs of tile grids, laid out together when the table arrives. */
+export function KanaTabView({ table }: { table: KanaTable }) {
+  const [index, setIndex] = useState(0);
+  const views = useMemo(() => {
+    try {
+      return layoutKanaTable(table);
+    } catch (error) {
+      // The service sent a table the page cannot lay out: no table, and no failure reaction.
+      debugLog('五十音表无法显示', error);
+      return null;
+    }
+  }, [table]);
+  if (!views) return <Box sx={{ height: '100%' }} data-testid="kana-table-empty" />;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Tabs
+        value={index}
+        onChange={(_e, i: number) => setIndex(i)}
+        variant="fullWidth"
+        slotProps={{ indicator: { style: { backgroundColor: 'transparent', height: 2 } } }}
+        sx={{ minHeight: 32, height: 32, bgcolor: '#FFFFFF', flexShrink: 0 }}
+      >
+        {tabKeys.map((key) => (
+          <Tab
+            key={key}
+            label={t(key)}
+            sx={{
+              minHeight: 32,
+              height: 32,
+              minWidth: 0,
+              p: 0,
+              fontSize: 14,
+              fontFamily: 'inherit',
+              textTransform: 'none',
+              color: GREY,
+              '&.Mui-selected': { color: BLUE },
+            }}
+          />
+        ))}
+      </Tabs>
+      <SwipeViews index={index} onChange={setIndex}>
+        {views.map((view, v) => (
+          <KanaGrid
+            key={v}
+            view={view}
+            scrolls={v !== CU_YIN_VIEW}
+            intro={v === CU_YIN_VIEW ? t('cu_yin_intro') : undefined}
+          />
+        ))}
+      </SwipeViews>
+    </Box>
+  );
+}
+
+/** Page 0 of the home screen: a new table load each time the page is built. */
+export default function KanaTablePage() {
+  lookupHolder(KanaTableHolder);
+  return (
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: BLUE }}>
+      <LoadingView load={loadKanaTable}>{(table) => <KanaTabView table={table} />}</LoadingView>
+    </Box>
+  );
+}

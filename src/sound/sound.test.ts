@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { AudioBackend, AudioPlayer, AudioSource, LoadedAsset, PlayerMode, ReleaseMode } from './audio-backend';
+import {
+  createClipPlayer,
+  isMusicPlaying,
+  pauseMusic,
+  playEffect,
+  playGameEffect,
+  playKanaClip,
+  playRandomTrack,
+  playVoice,
+  setAudioBackend,
+} from './sound';
+
+type Sound = {
+  player: number;
+  url: string;
+  volume: number;
+  mode: ReleaseMode;
+  playerMode: PlayerMode;
+  paused: boolean;
+};
+
+/** Keeps what a real audio component would make audible, following the AudioPlayer contract. */
+class RecordingBackend implements AudioBackend {
+  loads: string[] = [];
+  players = 0;
+  audible: Sound[] = [];
+  started: Sound[] = [];
+
+  loadAsset(url: string): LoadedAsset {
+    this.loads.push(url);
+    return { url };
+  }
+
+  createPlayer(): AudioPlayer {
+    const id = this.players++;
+    let source: AudioSource | null = null;
+    let volume = 1;
+    let mode: ReleaseMode = 'release';
+    let playerMode: PlayerMode = 'normal';
+    const mine = () => this.audible.find((s) => s.player === id);
+    const stop = () => {
+      this.audible = this.audible.filter((s) => s.player !== id);
+    };
+    return {
+      setSource: (s) => {
+        stop();
+        source = s;
+      },
+      setVolume: (v) => (volume = v),
+      setReleaseMode: (m) => (mode = m),
+      setPlayerMode: (m) => (playerMode = m),
+      resume: () => {
+        const playing = mine();
+        if (playing) {
+          playing.paused = false;
+          return;
+        }
+        if (!source) return;
+        const url = source.kind === 'asset' ? source.asset.url : source.url;
+        const sound = { player: id, url, volume, mode, playerMode, paused: false };
+        this.audible.push(sound);
+        this.started.push(sound);
+      },
+      stop,
+      pause: () => {
+        const playing = mine();
+        if (playing) playing.paused = true;
+      },
+      release: stop,
+    };
+  }
+}
+
+let backend: RecordingBackend;
+beforeEach(() => {
+  backend = new RecordingBackend();
+  setAudioBackend(backend);
+});
+
+const urls = () => backend.audible.map((s) => s.url);
+
+describe('sound player', () => {
+  it('plays effects and kana clips from their asset folders, a new sound cutting the previous one', () => {
+    playEffect('click.ogg');
+    expect(urls()).toEqual(['/assets/audio/sound_effect/click.ogg']);
+    playKanaClip('あ');
+    expect(urls()).toEqual(['/assets/audio/fifty_sound/%E3%81%82.mp3']);
+    expect(backend.players).toBe(1);
+    expect(backend.audible[0]).toMatchObject({ volume: 1, mode: 'release', playerMode: 'normal' });
+  });
+
+  it('restarts the same clip on a second tap but makes the asset playable only once', () => {
+    playKanaClip('か');
+    playKanaClip('か');
+    expect(backend.started).toHaveLength(2);
+    expect(backend.audible).toHaveLength(1);
+    expect(backend.loads).toEqual(['/assets/audio/fifty_sound/%E3%81%8B.mp3']);
+  });
+});
+
+describe('game sounds and music', () => {
+  it('overlaps game sounds on fresh low-latency players, over the music', () => {
+    playRandomTrack(() => 0);
+    playGameEffect('shoot.ogg');
+    playVoice('あ');
+    playGameEffect('shoot.ogg');
+    expect(urls()).toEqual([
+      '/assets/audio/sound_effect/bgm1.mp3',
+      '/assets/audio/sound_effect/shoot.ogg',
+      '/assets/audio/fifty_sound/%E3%81%82.mp3',
+      '/assets/audio/sound_effect/shoot.ogg',
+    ]);
+    expect(backend.audible.slice(1).every((s) => s.playerMode === 'lowLatency' && s.volume === 1)).toBe(true);
+    expect(backend.loads.filter((u) => u.endsWith('shoot.ogg'))).toHaveLength(1);
+  });
+
+  it('playRandomTrack stops the current track and starts the drawn one looped at half volume', () => {
+    playRandomTrack(() => 0.3);
+    expect(isMusicPlaying()).toBe(true);
+    playRandomTrack(() => 0.99);
+    expect(backend.audible).toEqual([
+      expect.objectContaining({ url: '/assets/audio/sound_effect/bgm4.mp3', volume: 0.5, mode: 'loop' }),
+    ]);
+    expect(backend.started.map((s) => s.url.slice(-8))).toEqual(['bgm2.mp3', 'bgm4.mp3']);
+  });
+
+  it('draws the same track again from its beginning after a pause', () => {
+    playRandomTrack(() => 0.5);
+    pauseMusic();
+    expect(isMusicPlaying()).toBe(false);
+    expect(backend.audible[0]?.paused).toBe(true);
+    playRandomTrack(() => 0.5);
+    expect(backend.started).toHaveLength(2);
+    expect(backend.audible).toEqual([expect.objectContaining({ url: expect.stringContaining('bgm3'), paused: false })]);
+  });
+
+  it('pauseMusic with nothing playing only clears the flag', () => {
+    pauseMusic();
+    expect(isMusicPlaying()).toBe(false);
+    expect(backend.audible).toEqual([]);
+  });
+});
+
+describe('page clip players', () => {
+  it('cut their own previous clip but not another page’s, and go quiet on release', () => {
+    const a = createClipPlayer();
+    const b = createClipPlayer();
+    a.playRemoteClip('http://svc/static/audios/words/1.mp3');
+    b.playRemoteClip('http://svc/static/audios/jielong/9.mp3');
+    a.playRemoteClip('http://svc/static/audios/words/2.mp3');
+    expect(urls()).toEqual(['http://svc/static/audios/jielong/9.mp3', 'http://svc/static/audios/words/2.mp3']);
+    expect(backend.loads).toEqual([]);
+    b.release();
+    expect(urls()).toEqual(['http://svc/static/audios/words/2.mp3']);
+  });
+});

@@ -1,0 +1,108 @@
+/**
+ * The side drawer. It is an entry of the navigation stack, so "pop and push" from it closes it
+ * and a page pushed from it lies over it; it renders inside the home page's own box.
+ */
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import EmailIcon from '@mui/icons-material/Email';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import GppGoodIcon from '@mui/icons-material/GppGood';
+import LogoutIcon from '@mui/icons-material/Logout';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import type { ReactNode } from 'react';
+import { accountStore } from '../../service/account-store';
+import { clearAuthorization } from '../../service/client';
+import { lookupHolder } from '../holders';
+import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../navigator';
+import { useObservable } from '../observable';
+import { t } from '../texts';
+import { BrowserAddressHolder, UserDisplayHolder } from './holders';
+
+export const ABOUT_PATH = '/关于我们';
+
+/** No stored account name (or an unreadable store) sends the learner to login. */
+function openAccount(): void {
+  let name: unknown;
+  try {
+    name = accountStore.read('username');
+  } catch {
+    name = undefined;
+  }
+  if (typeof name !== 'string') resetTo('/login');
+}
+
+/** The order matters: the name goes first so the drawer shows it empty even before the new home. */
+export function logout(): void {
+  lookupHolder(UserDisplayHolder).name.set('');
+  // Without this the next learner's calls would still carry the previous token.
+  clearAuthorization();
+  accountStore.erase();
+  popAndPush('/home');
+}
+
+function Entry({ icon, text, onClick, colour }: { icon: ReactNode; text: string; onClick?: () => void; colour?: string }) {
+  const body = (
+    <>
+      <ListItemIcon sx={{ minWidth: 44, color: colour ?? '#42A5F5' }}>{icon}</ListItemIcon>
+      <ListItemText primary={text} slotProps={{ primary: { sx: { fontSize: 15, color: colour, minHeight: '1.5em', overflowWrap: 'anywhere' } } }} />
+    </>
+  );
+  return onClick ? (
+    <ListItemButton onClick={onClick}>{body}</ListItemButton>
+  ) : (
+    <ListItem sx={{ py: 1 }}>{body}</ListItem>
+  );
+}
+
+export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null; container: HTMLElement | null }) {
+  const entries = useObservable(navigatorState);
+  const user = lookupHolder(UserDisplayHolder);
+  const name = useObservable(user.name);
+  const email = useObservable(user.email);
+  const open = drawerKey !== null && entries.some((e) => e.key === drawerKey);
+
+  return (
+    <Drawer
+      anchor="left"
+      open={open}
+      onClose={() => drawerKey !== null && closeOverlay(drawerKey)}
+      container={container}
+      disablePortal
+      sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+      slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' } } }}
+    >
+      <Box component="nav" aria-label="侧边栏" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ bgcolor: '#42A5F5', color: '#fff', pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}>
+          <Typography sx={{ fontFamily: 'slidefu', fontSize: 26, px: 2, pb: 1 }}>{t('app_name')}</Typography>
+          <List disablePadding>
+            <Entry icon={<AccountCircleIcon />} text={name} onClick={openAccount} colour="#fff" />
+            <Entry icon={<EmailIcon />} text={email} colour="#fff" />
+          </List>
+        </Box>
+        <List sx={{ flex: 1 }}>
+          <Entry icon={<VerifiedUserIcon />} text={t('bei_an_hao')} />
+          <Divider component="li" />
+          <Entry
+            icon={<FavoriteIcon />}
+            text={t(t('add_up_friend'))}
+            onClick={() => {
+              lookupHolder(BrowserAddressHolder).open(ABOUT_PATH);
+              push('/browser');
+            }}
+          />
+          <Entry icon={<GppGoodIcon />} text={t('privicy_info')} onClick={() => popAndPush('/all_agreements')} />
+          <Divider component="li" />
+          <Entry icon={<LogoutIcon />} text={t('logout')} onClick={logout} />
+        </List>
+      </Box>
+    </Drawer>
+  );
+}

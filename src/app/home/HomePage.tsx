@@ -1,0 +1,115 @@
+/**
+ * The home screen: app bar with the drawer button, three pages switched only by the bottom bar
+ * (kana table, practice menu, day recommendation).
+ */
+import { useState } from 'react';
+import AppBar from '@mui/material/AppBar';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import MenuIcon from '@mui/icons-material/Menu';
+import TranslateIcon from '@mui/icons-material/Translate';
+import SchoolIcon from '@mui/icons-material/School';
+import TodayIcon from '@mui/icons-material/Today';
+import KanaTablePage from '../../kana/KanaTablePage';
+import { lookupHolder } from '../holders';
+import { openOverlay } from '../navigator';
+import { useObservable } from '../observable';
+import { usePage } from '../page-context';
+import { t } from '../texts';
+import { HomeDrawer } from './HomeDrawer';
+import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './holders';
+import { PracticeMenu } from './PracticeMenu';
+import { WebPageView } from './WebPageView';
+
+const PRACTICE_PAGE = 1;
+const DAY_PAGE = 2;
+
+function DayRecommendation() {
+  const address = useObservable(lookupHolder(BrowserAddressHolder).address);
+  return <WebPageView address={address} title={t('day_recommend')} logLoads />;
+}
+
+export default function HomePage() {
+  const { buildCount } = usePage();
+  const tabIndex = lookupHolder(TabIndexHolder).index;
+  const highlighted = useObservable(tabIndex);
+  // Every home screen opens on the practice menu; the bar keeps the last selected item.
+  const [page, setPage] = useState(PRACTICE_PAGE);
+  // A page is first built when first shown (so a fresh home screen loads nothing), then kept.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([PRACTICE_PAGE]));
+  // Bumped every time the day recommendation is shown, so it gets a fresh frame each time.
+  const [dayShows, setDayShows] = useState(0);
+  const [drawerKey, setDrawerKey] = useState<string | null>(null);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+
+  const select = (i: number) => {
+    if (i === DAY_PAGE) {
+      lookupHolder(BrowserAddressHolder).open(DAY_RECOMMEND_PATH);
+      setDayShows((n) => n + 1);
+    }
+    tabIndex.set(i);
+    setPage(i);
+    setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+  };
+
+  const pageBox = (i: number) => ({
+    position: 'absolute',
+    inset: 0,
+    display: page === i ? 'block' : 'none',
+  }) as const;
+
+  return (
+    <Box ref={setRoot} sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
+      <AppBar position="static" elevation={3} sx={{ bgcolor: '#42A5F5' }}>
+        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="打开侧边栏" onClick={() => setDrawerKey(openOverlay('drawer'))}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ fontFamily: 'slidefu', fontSize: 30, color: '#fff', lineHeight: 1.2 }}>
+            {t('app_name')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {visited.has(0) && (
+          <Box sx={pageBox(0)} inert={page !== 0} data-testid="home-page-0">
+            <KanaTablePage />
+          </Box>
+        )}
+        <Box sx={pageBox(PRACTICE_PAGE)} inert={page !== PRACTICE_PAGE} data-testid="home-page-1">
+          <PracticeMenu />
+        </Box>
+        {page === DAY_PAGE && (
+          <Box sx={pageBox(DAY_PAGE)} data-testid="home-page-2">
+            <DayRecommendation key={`${buildCount}-${dayShows}`} />
+          </Box>
+        )}
+      </Box>
+
+      <Paper component="footer" elevation={8} square sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+        <BottomNavigation
+          showLabels
+          value={highlighted}
+          onChange={(_e, i: unknown) => select(typeof i === 'number' ? i : 0)}
+          sx={{
+            '& .MuiBottomNavigationAction-root': { transition: 'color 300ms, padding-top 300ms' },
+            '& .MuiBottomNavigationAction-label': { transition: 'font-size 300ms' },
+            '& .Mui-selected': { color: '#42A5F5' },
+          }}
+        >
+          <BottomNavigationAction label={t('fifty_sound')} value={0} icon={<TranslateIcon />} />
+          <BottomNavigationAction label={t('exercise')} value={1} icon={<SchoolIcon />} />
+          <BottomNavigationAction label={t('day_recommend')} value={2} icon={<TodayIcon />} />
+        </BottomNavigation>
+      </Paper>
+
+      <HomeDrawer drawerKey={drawerKey} container={root} />
+    </Box>
+  );
+}

@@ -1,0 +1,142 @@
+/** Page 1 of the home screen: the four exercise families as cards. */
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
+import { lookupHolder } from '../holders';
+import { push } from '../navigator';
+import { TaggedText } from '../TaggedText';
+import { t } from '../texts';
+import { BrowserAddressHolder } from './holders';
+
+export interface PracticeCardSpec {
+  titleKey: string;
+  typeKey: string;
+  /** Tagged text; card 1's is looked up by key, the others are fixed texts. */
+  intro: () => string;
+  tutorialPath: string;
+  entryRoute: string;
+  colour: string;
+}
+
+export const practiceCards: readonly PracticeCardSpec[] = [
+  {
+    titleKey: 'practice_50_sound',
+    typeKey: 'practice_type_sound',
+    intro: () => t('practice_50_sound_intro'),
+    tutorialPath: '/趣学五十音教程',
+    entryRoute: '/fifty_sound_home',
+    colour: '#90CAF9',
+  },
+  {
+    titleKey: 'practice_kanji',
+    typeKey: 'practice_type_kanji',
+    intro: () => '明 [color][あ][color]: [color]明[color]かり、打ち[color]明[color]ける、[color]明[color]くる',
+    tutorialPath: '/同音汉字教程',
+    entryRoute: '/kanji_sound_task_list',
+    colour: '#A5D6A7',
+  },
+  {
+    titleKey: 'practice_kanji_word',
+    typeKey: 'practice_type_kanji',
+    intro: () => '汉日同义: 散文 文化 化学',
+    tutorialPath: '/单词接龙',
+    entryRoute: '/jielong_home',
+    colour: '#80DEEA',
+  },
+  {
+    titleKey: 'practice_vocab_net',
+    typeKey: 'practice_type_vocab',
+    intro: () => '词语关联网: 同义 抽象 具象',
+    tutorialPath: '/单词通路',
+    entryRoute: '/vocab_home',
+    colour: '#FFCC80',
+  },
+];
+
+const INTRO_RULES = [{ tag: '[color]', style: { color: '#fff', fontSize: 16 } }];
+const white = 'rgba(255,255,255,0.85)';
+
+function PracticeCard({ card }: { card: PracticeCardSpec }) {
+  const title = t(card.titleKey);
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        width: 300,
+        height: 200,
+        boxSizing: 'border-box',
+        borderRadius: '15px',
+        border: '1px solid #B0BEC5',
+        boxShadow: '0 2px 6px rgba(0,0,0,0.18)',
+        bgcolor: card.colour,
+        display: 'flex',
+        flexDirection: 'column',
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minHeight: 44 }}>
+        <Box
+          sx={{
+            width: 34,
+            height: 34,
+            borderRadius: '50%',
+            bgcolor: '#fff',
+            color: card.colour,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontWeight: 700,
+            fontSize: 18,
+            flexShrink: 0,
+          }}
+        >
+          {t(card.typeKey)}
+        </Box>
+        <Typography component="h2" sx={{ color: '#fff', fontSize: 16, fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Box>
+      <Divider sx={{ borderColor: white }} />
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
+        <TaggedText
+          text={card.intro()}
+          rules={INTRO_RULES}
+          defaultStyle={{ color: '#fff', fontFamily: 'xialu', fontSize: 16, textAlign: 'center', width: '100%' }}
+        />
+      </Box>
+      <Divider sx={{ borderColor: white }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
+        <Button
+          variant="text"
+          onClick={() => {
+            lookupHolder(BrowserAddressHolder).open(card.tutorialPath);
+            push('/browser');
+          }}
+          sx={{ color: '#fff', fontSize: 13, px: 1 }}
+        >
+          {t('practice_intro')}
+        </Button>
+        <IconButton aria-label={`${title}: ${t('begin_practice')}`} onClick={() => push(card.entryRoute)} sx={{ color: '#fff' }}>
+          <ArrowCircleRightIcon sx={{ fontSize: 30 }} />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+export function PracticeMenu() {
+  return (
+    <Box sx={{ width: '100%', height: '100%', overflowY: 'auto', bgcolor: '#64B5F6' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'flex-start', gap: 2, p: 2 }}>
+        {practiceCards.map((card) => (
+          <PracticeCard key={card.entryRoute} card={card} />
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import EmailOutlined from '@mui/icons-material/EmailOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import PinOutlined from '@mui/icons-material/PinOutlined';
+import { paths } from '../../protocol/endpoints';
+import { debugLog } from '../app/log';
+import { resetTo } from '../app/navigator';
+import { showTitledNotice, showTooManyRequestsNotice } from '../app/notices';
+import { t } from '../app/texts';
+import { apiUrl, FORM_HEADERS, plainPost, ServiceError } from '../service/client';
+import { AccountFrame, Gap } from './AccountFrame';
+import {
+  applyLocatedError,
+  checkEmail,
+  checkPassword,
+  checkVerifyCode,
+  hasError,
+  initialField,
+  withText,
+} from './field';
+import { FormField } from './FormField';
+
+const LOG_LABEL = '修改密码失败';
+const BACK_TO_LOGIN_MS = 2000;
+
+function successMessage(data: unknown): string {
+  const msg = typeof data === 'object' && data !== null ? (data as Record<string, unknown>).msg : undefined;
+  return typeof msg === 'string' ? msg : '';
+}
+
+export default function FindPasswordPage() {
+  const [fields, setFields] = useState(() => ({
+    email: initialField('email_find_helpler'),
+    verify_code: initialField('verify_code_helpler'),
+    password: initialField('password_helpler'),
+  }));
+  const [obscured, setObscured] = useState(true);
+
+  async function submit() {
+    const checked = {
+      password: checkPassword(fields.password),
+      email: checkEmail(fields.email, 'recover'),
+      verify_code: checkVerifyCode(fields.verify_code),
+    };
+    setFields(checked);
+    if (hasError(checked.verify_code, checked.password, checked.email)) return;
+
+    let data: unknown;
+    try {
+      // Field order on the wire: verify_code, password, email.
+      const form = {
+        verify_code: checked.verify_code.text,
+        password: checked.password.text,
+        email: checked.email.text,
+      };
+      data = (await plainPost(apiUrl(paths.resetPassword()), form, FORM_HEADERS)).data;
+    } catch (error) {
+      debugLog(LOG_LABEL, error);
+      if (!(error instanceof ServiceError)) throw error;
+      if (error.status === 404) {
+        setFields((f) => ({ ...f, ...applyLocatedError(error.data, { verify_code: f.verify_code, email: f.email }) }));
+      } else if (error.status === 429) {
+        showTooManyRequestsNotice();
+      }
+      return;
+    }
+    showTitledNotice({ title: t('password_find_snackbar_title'), message: successMessage(data), position: 'top' });
+    // Runs even when the learner has left this page in the meantime.
+    setTimeout(() => resetTo('/login'), BACK_TO_LOGIN_MS);
+  }
+
+  return (
+    <AccountFrame title={t('find_password_title')}>
+      <FormField
+        name="email"
+        inputMode="email"
+        field={fields.email}
+        hint={t('email_find_field')}
+        limit={255}
+        icon={<EmailOutlined />}
+        onNotify={(text) => setFields((f) => ({ ...f, email: checkEmail(withText(f.email, text), 'recover') }))}
+      />
+      <Gap />
+      <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'start', fontSize: 14, color: '#424242' }}>
+        {t('add_admin_wx')}
+      </Typography>
+      <Gap />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+        <FormField
+          name="verify_code"
+          field={fields.verify_code}
+          hint={t('verify_code')}
+          limit={4}
+          width={200}
+          icon={<PinOutlined />}
+          onNotify={(text) => setFields((f) => ({ ...f, verify_code: checkVerifyCode(withText(f.verify_code, text)) }))}
+        />
+      </Box>
+      <Gap />
+      <FormField
+        name="password"
+        field={fields.password}
+        hint={t('new_password_field')}
+        limit={16}
+        icon={<LockOutlined />}
+        obscured={obscured}
+        onToggleObscured={() => setObscured((o) => !o)}
+        onNotify={(text) => setFields((f) => ({ ...f, password: checkPassword(withText(f.password, text)) }))}
+      />
+      <Gap />
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Button variant="contained" onClick={() => void submit()} sx={{ px: 5 }}>
+          {t('reset_password')}
+        </Button>
+      </Box>
+    </AccountFrame>
+  );
+}

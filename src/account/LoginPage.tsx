@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { Box, Button } from '@mui/material';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import { paths } from '../../protocol/endpoints';
+import { debugLog } from '../app/log';
+import { push, resetTo } from '../app/navigator';
+import { showErrorNotice, showTitledNotice, showTooManyRequestsNotice } from '../app/notices';
+import { t } from '../app/texts';
+import { apiUrl, FORM_HEADERS, plainPost } from '../service/client';
+import { playEffect } from '../sound/sound';
+import { AccountFrame, ConsentRow, Gap } from './AccountFrame';
+import { checkPassword, checkUserName, detailMessage, hasError, initialField, withError, withText } from './field';
+import { FormField } from './FormField';
+import { failureOf, storeSignIn } from './sign-in';
+
+const LOG_LABEL = '登录失败';
+
+export default function LoginPage() {
+  const [fields, setFields] = useState(() => ({
+    username: initialField('user_name_helpler'),
+    password: initialField('password_helpler'),
+  }));
+  const [obscured, setObscured] = useState(true);
+  const [consent, setConsent] = useState(false);
+
+  async function submit() {
+    if (!consent) {
+      playEffect('error.ogg');
+      showErrorNotice(t('must_allow_privicy_login'), 1000);
+      return;
+    }
+    const checked = { username: checkUserName(fields.username), password: checkPassword(fields.password) };
+    setFields(checked);
+    if (hasError(checked.username, checked.password)) return;
+
+    try {
+      // Field order on the wire: username, then password.
+      const form = { username: checked.username.text, password: checked.password.text };
+      const reply = await plainPost(apiUrl(paths.login()), form, FORM_HEADERS);
+      if (storeSignIn(reply.data, LOG_LABEL)) resetTo('/home');
+    } catch (error) {
+      debugLog(LOG_LABEL, error);
+      const { status, data } = failureOf(error);
+      if (status === 401) {
+        setFields((f) => ({
+          username: withError(f.username, t('login_username_error')),
+          password: withError(f.password, t('login_password_error')),
+        }));
+        showTitledNotice({
+          title: t('error_snack_bar_title'),
+          // A 401 that does not explain itself still gets a readable notice.
+          message: detailMessage(data) ?? t('login_username_error'),
+          position: 'bottom',
+        });
+      } else if (status === 429) {
+        showTooManyRequestsNotice();
+      }
+    }
+  }
+
+  return (
+    <AccountFrame title={t('login_title')}>
+      <FormField
+        name="username"
+        field={fields.username}
+        hint={t('user_name_field')}
+        limit={20}
+        icon={<PersonOutlined />}
+        onNotify={(text) => setFields((f) => ({ ...f, username: checkUserName(withText(f.username, text)) }))}
+      />
+      <Gap />
+      <FormField
+        name="password"
+        field={fields.password}
+        hint={t('password_field')}
+        limit={16}
+        icon={<LockOutlined />}
+        obscured={obscured}
+        onToggleObscured={() => setObscured((o) => !o)}
+        onNotify={(text) => setFields((f) => ({ ...f, password: checkPassword(withText(f.password, text)) }))}
+      />
+      <Gap size={30} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', flexWrap: 'wrap' }}>
+        <Button variant="contained" onClick={() => void submit()} sx={{ px: 3 }}>
+          {t('login_btn')}
+        </Button>
+        <Button variant="text" onClick={() => push('/find_password')}>
+          {t('forget_password')}
+        </Button>
+        <Button variant="text" onClick={() => push('/register')}>
+          {t('register_new_user')}
+        </Button>
+      </Box>
+      <Gap />
+      <ConsentRow checked={consent} onToggle={() => setConsent((c) => !c)} />
+    </AccountFrame>
+  );
+}

@@ -106,7 +106,7 @@ function PageHost({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
 
 function OverlayDialog({ entry }: { entry: OverlayEntry }) {
   return (
-    <Dialog open onClose={() => closeOverlay(entry.key)}>
+    <Dialog open onClose={() => closeOverlay(entry.key)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
       {entry.content as ReactNode}
     </Dialog>
   );

@@ -15,7 +15,10 @@ export function WebPageView({ address, logLoads = false, title }: { address: str
 
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: '#fff' }}>
+      {/* Keyed by the address: pointing a live frame elsewhere would add an entry to the joint
+          session history, and the next back would move the frame instead of the app. */}
       <iframe
+        key={address}
         src={address}
         title={title}
         allow="fullscreen; clipboard-write"

@@ -60,7 +60,7 @@ describe('home screen', () => {
       await page.getByText('访问次数过于频繁，请稍后重试').waitFor();
       await page.getByText('趣学五十音').first().waitFor();
     } else {
-      await page.getByText('请输入账户名(必填)').first().waitFor();
+      await page.getByPlaceholder('请输入账户名(必填)').waitFor();
       // the login page is the only page: back leaves the app
       await page.goBack();
       await page.getByText('应用已关闭').waitFor();

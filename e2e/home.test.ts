@@ -38,7 +38,7 @@ describe('home screen', () => {
     await close();
   });
 
-  const failures: [string, (page: Page) => Promise<void>, 'home' | 'login'][] = [
+  const failures: [string, (page: Page) => Promise<unknown>, 'home' | 'login'][] = [
     ['429', (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 429, json: { detail: 'x' } })), 'home'],
     ['401', (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 401, json: { detail: 'x' } })), 'login'],
     ['500', (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 500, body: 'oops' })), 'login'],

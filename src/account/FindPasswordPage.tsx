@@ -1,7 +1,5 @@
 import { useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import { paths } from '../../protocol/endpoints';
 import { debugLog } from '../app/log';
@@ -9,16 +7,9 @@ import { resetTo } from '../app/navigator';
 import { showTitledNotice, showTooManyRequestsNotice } from '../app/notices';
 import { t } from '../app/texts';
 import { apiUrl, FORM_HEADERS, plainPost, ServiceError } from '../service/client';
+import { EmailField, fieldSetter, locatedErrorIn, PasswordField } from './account-fields';
 import { AccountFrame, Gap } from './AccountFrame';
-import {
-  applyLocatedError,
-  checkEmail,
-  checkPassword,
-  checkVerifyCode,
-  hasError,
-  initialField,
-  withText,
-} from './field';
+import { checkEmail, checkPassword, checkVerifyCode, hasError, initialField, withText } from './field';
 import { FormField } from './FormField';
 
 const LOG_LABEL = '修改密码失败';
@@ -35,7 +26,6 @@ export default function FindPasswordPage() {
     verify_code: initialField('verify_code_helpler'),
     password: initialField('password_helpler'),
   }));
-  const [obscured, setObscured] = useState(true);
 
   async function submit() {
     const checked = {
@@ -59,7 +49,7 @@ export default function FindPasswordPage() {
       debugLog(LOG_LABEL, error);
       if (!(error instanceof ServiceError)) throw error;
       if (error.status === 404) {
-        setFields((f) => ({ ...f, ...applyLocatedError(error.data, { verify_code: f.verify_code, email: f.email }) }));
+        setFields(locatedErrorIn(error.data, ['verify_code', 'email']));
       } else if (error.status === 429) {
         showTooManyRequestsNotice();
       }
@@ -72,14 +62,11 @@ export default function FindPasswordPage() {
 
   return (
     <AccountFrame title={t('find_password_title')}>
-      <FormField
-        name="email"
-        inputMode="email"
+      <EmailField
         field={fields.email}
         hint={t('email_find_field')}
-        limit={255}
-        icon={<EmailOutlined />}
-        onNotify={(text) => setFields((f) => ({ ...f, email: checkEmail(withText(f.email, text), 'recover') }))}
+        wording="recover"
+        onUpdate={fieldSetter(setFields, 'email')}
       />
       <Gap />
       <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'start', fontSize: 14, color: '#424242' }}>
@@ -98,15 +85,10 @@ export default function FindPasswordPage() {
         />
       </Box>
       <Gap />
-      <FormField
-        name="password"
+      <PasswordField
         field={fields.password}
         hint={t('new_password_field')}
-        limit={16}
-        icon={<LockOutlined />}
-        obscured={obscured}
-        onToggleObscured={() => setObscured((o) => !o)}
-        onNotify={(text) => setFields((f) => ({ ...f, password: checkPassword(withText(f.password, text)) }))}
+        onUpdate={fieldSetter(setFields, 'password')}
       />
       <Gap />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>

@@ -1,17 +1,15 @@
 import { useState } from 'react';
 import { Box, Button } from '@mui/material';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
 import { paths } from '../../protocol/endpoints';
 import { debugLog } from '../app/log';
 import { push, resetTo } from '../app/navigator';
-import { showErrorNotice, showTitledNotice, showTooManyRequestsNotice } from '../app/notices';
+import { showTitledNotice, showTooManyRequestsNotice } from '../app/notices';
 import { t } from '../app/texts';
 import { apiUrl, FORM_HEADERS, plainPost } from '../service/client';
-import { playEffect } from '../sound/sound';
+import { fieldSetter, PasswordField, UserNameField } from './account-fields';
 import { AccountFrame, ConsentRow, Gap } from './AccountFrame';
-import { checkPassword, checkUserName, detailMessage, hasError, initialField, withError, withText } from './field';
-import { FormField } from './FormField';
+import { checkPassword, checkUserName, detailMessage, hasError, initialField, withError } from './field';
+import { refuse } from './refuse';
 import { failureOf, storeSignIn } from './sign-in';
 
 const LOG_LABEL = '登录失败';
@@ -21,15 +19,10 @@ export default function LoginPage() {
     username: initialField('user_name_helpler'),
     password: initialField('password_helpler'),
   }));
-  const [obscured, setObscured] = useState(true);
   const [consent, setConsent] = useState(false);
 
   async function submit() {
-    if (!consent) {
-      playEffect('error.ogg');
-      showErrorNotice(t('must_allow_privicy_login'), 1000);
-      return;
-    }
+    if (!consent) return refuse('must_allow_privicy_login');
     const checked = { username: checkUserName(fields.username), password: checkPassword(fields.password) };
     setFields(checked);
     if (hasError(checked.username, checked.password)) return;
@@ -61,25 +54,13 @@ export default function LoginPage() {
 
   return (
     <AccountFrame title={t('login_title')}>
-      <FormField
-        name="username"
+      <UserNameField
         field={fields.username}
         hint={t('user_name_field')}
-        limit={20}
-        icon={<PersonOutlined />}
-        onNotify={(text) => setFields((f) => ({ ...f, username: checkUserName(withText(f.username, text)) }))}
+        onUpdate={fieldSetter(setFields, 'username')}
       />
       <Gap />
-      <FormField
-        name="password"
-        field={fields.password}
-        hint={t('password_field')}
-        limit={16}
-        icon={<LockOutlined />}
-        obscured={obscured}
-        onToggleObscured={() => setObscured((o) => !o)}
-        onNotify={(text) => setFields((f) => ({ ...f, password: checkPassword(withText(f.password, text)) }))}
-      />
+      <PasswordField field={fields.password} hint={t('password_field')} onUpdate={fieldSetter(setFields, 'password')} />
       <Gap size={30} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', flexWrap: 'wrap' }}>
         <Button variant="contained" onClick={() => void submit()} sx={{ px: 3 }}>

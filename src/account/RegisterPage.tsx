@@ -1,37 +1,21 @@
 import { useState } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import LockOutlined from '@mui/icons-material/LockOutlined';
-import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { paths } from '../../protocol/endpoints';
 import { debugLog } from '../app/log';
 import { popAndPush } from '../app/navigator';
-import { showErrorNotice, showTooManyRequestsNotice } from '../app/notices';
+import { showTooManyRequestsNotice } from '../app/notices';
 import { t } from '../app/texts';
 import { apiUrl, FORM_HEADERS, plainPost } from '../service/client';
-import { playEffect } from '../sound/sound';
+import { EmailField, fieldSetter, locatedErrorIn, PasswordField, UserNameField } from './account-fields';
 import { AccountFrame, ConsentRow, Gap } from './AccountFrame';
-import {
-  applyLocatedError,
-  checkEmail,
-  checkPassword,
-  checkUserName,
-  hasError,
-  initialField,
-  withError,
-  withText,
-} from './field';
+import { checkEmail, checkPassword, checkUserName, hasError, initialField, withError, withText } from './field';
 import { FormField } from './FormField';
+import { refuse } from './refuse';
 import { failureOf, storeSignIn } from './sign-in';
 
 const LOG_LABEL = '注册失败';
-
-function refuse(textKey: string) {
-  playEffect('error.ogg');
-  showErrorNotice(t(textKey), 1000);
-}
 
 export default function RegisterPage() {
   const [fields, setFields] = useState(() => ({
@@ -40,7 +24,6 @@ export default function RegisterPage() {
     email: initialField('email_helpler'),
     verify_code: initialField(null),
   }));
-  const [obscured, setObscured] = useState(true);
   const [consent, setConsent] = useState(false);
   // Every value gives a new picture address, so the picture loads again.
   const [imageCounter, setImageCounter] = useState(0);
@@ -80,10 +63,10 @@ export default function RegisterPage() {
       const { status, data } = failureOf(error);
       if (status === 409) {
         nextPicture();
-        setFields((f) => ({ ...f, ...applyLocatedError(data, { username: f.username, email: f.email }) }));
+        setFields(locatedErrorIn(data, ['username', 'email']));
       } else if (status === 404) {
         nextPicture();
-        setFields((f) => ({ ...f, ...applyLocatedError(data, { verify_code: f.verify_code }) }));
+        setFields(locatedErrorIn(data, ['verify_code']));
       } else if (status === 429) {
         showTooManyRequestsNotice();
       }
@@ -92,34 +75,19 @@ export default function RegisterPage() {
 
   return (
     <AccountFrame title={t('register_title')}>
-      <FormField
-        name="username"
+      <UserNameField
         field={fields.username}
         hint={t('user_name_field')}
-        limit={20}
-        icon={<PersonOutlined />}
-        onNotify={(text) => setFields((f) => ({ ...f, username: checkUserName(withText(f.username, text)) }))}
+        onUpdate={fieldSetter(setFields, 'username')}
       />
       <Gap />
-      <FormField
-        name="password"
-        field={fields.password}
-        hint={t('password_field')}
-        limit={16}
-        icon={<LockOutlined />}
-        obscured={obscured}
-        onToggleObscured={() => setObscured((o) => !o)}
-        onNotify={(text) => setFields((f) => ({ ...f, password: checkPassword(withText(f.password, text)) }))}
-      />
+      <PasswordField field={fields.password} hint={t('password_field')} onUpdate={fieldSetter(setFields, 'password')} />
       <Gap />
-      <FormField
-        name="email"
-        inputMode="email"
+      <EmailField
         field={fields.email}
         hint={t('email_field')}
-        limit={255}
-        icon={<EmailOutlined />}
-        onNotify={(text) => setFields((f) => ({ ...f, email: checkEmail(withText(f.email, text), 'register') }))}
+        wording="register"
+        onUpdate={fieldSetter(setFields, 'email')}
       />
       <Gap />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { isChain } from '../routes/jielong.ts';
@@ -120,6 +121,13 @@ describe('recordings', () => {
       ...wordChains.flatMap((c) => c.map((w) => `jielong/${w.sound}`)),
     ];
     expect(new Set(referenced)).toEqual(new Set(keys));
+  });
+
+  it('exist under the static audio folders the app streams them from', () => {
+    const missing = recordings()
+      .map((r) => `${r.folder}/${r.file}`)
+      .filter((key) => !existsSync(new URL(`../static/audios/${key}`, import.meta.url)));
+    expect(missing).toEqual([]);
   });
 });
 

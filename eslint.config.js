@@ -1,9 +1,51 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const features = ['account', 'kana', 'kana_game', 'kanji_sound', 'word_chain', 'vocab'];
+// Each layer may import only the layers below it: app → features → service → ui, sound → core → protocol.
+const below = {
+  service: ['ui', 'sound', 'core'],
+  ui: ['core'],
+  sound: ['core'],
+  core: [],
+};
+const srcLayers = ['app', ...features, 'service', 'ui', 'sound', 'core', 'testing'];
+const testFiles = [
+  'server/test-helper.ts',
+  'server/routes/learning-test-client.ts',
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/test/**',
+  '**/testing/**',
+  'e2e/**',
+  'bench/**',
+  'scripts/**',
+  '*.config.ts',
+  'vitest.setup.ts',
+];
+
+/** Zones of `import-x/no-restricted-paths`: `target` may not import from `from`. */
+const zones = [
+  // Features never import one another, nor the shell above them.
+  ...features.map((f) => ({
+    target: `./src/${f}`,
+    from: ['./src/app', ...features.filter((o) => o !== f).map((o) => `./src/${o}`)],
+    message: 'a feature imports only service/, ui/, sound/, core/ and protocol/',
+  })),
+  // The shared layers import nothing above themselves.
+  ...Object.entries(below).map(([layer, allowed]) => ({
+    target: `./src/${layer}`,
+    from: srcLayers.filter((l) => l !== layer && !allowed.includes(l) && l !== 'testing').map((l) => `./src/${l}`),
+    message: `${layer}/ may import only ${allowed.length ? allowed.join(', ') + ' and ' : ''}protocol/`,
+  })),
+  // The wire contract stands alone: both the app and the service import it, never the reverse.
+  { target: './protocol', from: ['./src', './server'], message: 'protocol/ imports neither the app nor the service' },
+  { target: './src', from: './server', message: 'the app never imports the service' },
+  { target: './server', from: './src', message: 'the service never imports the app' },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', 'coverage', 'android', 'ios', '**/*.js', '!eslint.config.js'] },
@@ -11,27 +53,44 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  // Feature folders never import one another; shared layers import no feature.
-  ...features.map((f) => ({
-    files: [`src/${f}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: features.filter((o) => o !== f).map((o) => ({ group: [`**/${o}/*`, `**/${o}`], message: 'features do not import each other' })) },
-      ],
-    },
-  })),
+  // Production code never imports test support.
   {
-    files: ['src/service/**', 'src/sound/**', 'src/ui/**', 'protocol/**'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    ignores: testFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: features.map((o) => ({ group: [`**/${o}/*`], message: 'shared layers import no feature' })) }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...zones,
+            { target: './src', from: './src/testing', message: 'production code never imports test support' },
+            {
+              target: './server',
+              from: ['./server/test-helper.ts', './server/routes/learning-test-client.ts', './server/testing'],
+              message: 'production code never imports test support',
+            },
+            {
+              target: ['./src', './server', './protocol'],
+              from: ['./src/**/*.test.ts', './src/**/*.test.tsx', './server/**/*.test.ts', './src/**/test/**'],
+              message: 'production code never imports tests',
+            },
+          ],
+        },
+      ],
     },
   },
 );

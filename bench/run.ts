@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Bench } from 'tinybench';
 import { decryptPayload, encryptAnswer, encryptPayload, hexToBytes } from '../protocol/codec.ts';
-import { parseTagged } from '../src/app/tagged-text.ts';
+import { parseTagged } from '../src/core/tagged-text.ts';
 import { buildServer } from '../server/app.ts';
 import { testConfig } from '../server/config.ts';
 
@@ -16,10 +16,18 @@ const iv = hexToBytes('f0e0d0c0b0a090807060504030201000');
 
 // A payload the size of a large lesson: ~8 KB of JSON with Japanese text.
 const lesson = {
-  words: Array.from({ length: 60 }, (_, i) => ({ word: `明かり${i}`, reading: 'あかり', meaning: '灯光，光亮', audio: `w${i}.mp3` })),
+  words: Array.from({ length: 60 }, (_, i) => ({
+    word: `明かり${i}`,
+    reading: 'あかり',
+    meaning: '灯光，光亮',
+    audio: `w${i}.mp3`,
+  })),
 };
 const payload = encryptPayload(lesson, key);
-const agreement = Array.from({ length: 40 }, (_, i) => `（${i}）我们会收集[pink-color]设备信息[pink-color]，用于[weight-bold]保障安全[weight-bold]和/或改进服务。`).join('\n');
+const agreement = Array.from(
+  { length: 40 },
+  (_, i) => `（${i}）我们会收集[pink-color]设备信息[pink-color]，用于[weight-bold]保障安全[weight-bold]和/或改进服务。`,
+).join('\n');
 const rules = [
   { tag: '[weight-bold]', style: 'bold' },
   { tag: '[pink-color]', style: 'pink' },
@@ -51,7 +59,11 @@ await bench.run();
 console.table(
   bench.tasks.map((t) => {
     const r = t.result as { throughput?: { mean?: number }; latency?: { mean?: number } } | undefined;
-    return { task: t.name, 'ops/s': Math.round(r?.throughput?.mean ?? 0), 'mean ms': Number((r?.latency?.mean ?? 0).toFixed(4)) };
+    return {
+      task: t.name,
+      'ops/s': Math.round(r?.throughput?.mean ?? 0),
+      'mean ms': Number((r?.latency?.mean ?? 0).toFixed(4)),
+    };
   }),
 );
 await app.close();

@@ -13,7 +13,7 @@ const run = (...argv: string[]) =>
   runAdmin(argv, db, { out: (l) => out.push(l), err: (l) => err.push(l), now: () => now });
 
 beforeEach(async () => {
-  db = await openDatabase(':memory:', { seed: false });
+  db = await openDatabase(':memory:');
   out = [];
   err = [];
 });

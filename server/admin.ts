@@ -1,9 +1,12 @@
 // Operator commands on the data folder of YORVEX_DATA_DIR:
 //   npm run admin -- reset-code <email>
 //   npm run admin -- set-version <n> <text>
-//   npm run admin -- create-user <name> <password> <email>
+//   npm run admin -- create-user <name> <email>      (password on standard input)
+//   npm run admin -- delete-user <name>
+//   npm run admin -- revoke-sessions <name>
 //   npm run admin -- list-users
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import {
@@ -15,13 +18,16 @@ import {
   RESET_CODE_TTL_MS,
   setVersion,
 } from './auth-service.ts';
+import { CONFIG_FILE, ensureConfigFile } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/types.ts';
 
 export const USAGE = `usage: npm run admin -- <command>
   reset-code <email>                     issue a 4-character password reset code (valid ${RESET_CODE_TTL_MS / 60_000} minutes)
   set-version <n> <text>                 set the current app version number and its upgrade text
-  create-user <name> <password> <email>  create an account
+  create-user <name> <email>             create an account; the password is read from standard input
+  delete-user <name>                     delete an account with all its progress
+  revoke-sessions <name>                 sign the account out on every device
   list-users                             list all accounts
 The data folder is YORVEX_DATA_DIR (default ./data).`;
 
@@ -29,7 +35,26 @@ export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
-export type AdminIo = { out: (line: string) => void; err: (line: string) => void; now: () => number };
+export type AdminIo = {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  now: () => number;
+  /** The password for create-user: standard input, never the command line (shell history, ps). */
+  readPassword: () => Promise<string>;
+};
+
+// C0 and C1 controls, and the marks that reorder or hide text on a terminal.
+const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff\\]/g;
+
+/** A name as the operator's terminal may show it: every control or direction mark written as \u{…}. */
+export function printable(text: string): string {
+  return text.replace(UNSAFE, (c) => (c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)!.toString(16)}}`));
+}
+
+async function accountId(db: Kysely<Database>, username: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst();
+  return row?.id;
+}
 
 class UsageError extends Error {}
 
@@ -64,8 +89,11 @@ export async function runAdmin(argv: string[], db: Kysely<Database>, io: AdminIo
         return EXIT_OK;
       }
       case 'create-user': {
-        expectArgs(args, 3, 'create-user <name> <password> <email>');
-        const [username, password, email] = args as [string, string, string];
+        if (args.length === 3)
+          throw new UsageError('the password is read from standard input, not from the command line');
+        expectArgs(args, 2, 'create-user <name> <email>');
+        const [username, email] = args as [string, string];
+        const password = await io.readPassword();
         const bad = checkAccountFields({ username, password, email });
         if (bad) {
           io.err(`${bad.locate}: ${bad.msg}`);
@@ -76,14 +104,34 @@ export async function runAdmin(argv: string[], db: Kysely<Database>, io: AdminIo
           io.err(`${created.locate}: ${created.msg}`);
           return EXIT_FAILED;
         }
-        io.out(`created account ${created.id} ${created.username} <${created.email}>`);
+        io.out(`created account ${created.id} ${printable(created.username)} <${printable(created.email)}>`);
+        return EXIT_OK;
+      }
+      case 'delete-user':
+      case 'revoke-sessions': {
+        expectArgs(args, 1, `${command} <name>`);
+        const id = await accountId(db, args[0]!);
+        if (id === undefined) {
+          io.err(`no account is named ${printable(args[0]!)}`);
+          return EXIT_FAILED;
+        }
+        if (command === 'delete-user') {
+          // Sessions, codes and progress go with the account (foreign keys cascade).
+          await db.deleteFrom('users').where('id', '=', id).execute();
+          io.out(`deleted account ${id} ${printable(args[0]!)}`);
+        } else {
+          const ended = await db.deleteFrom('access_tokens').where('user_id', '=', id).executeTakeFirst();
+          io.out(`ended ${Number(ended.numDeletedRows)} sessions of ${printable(args[0]!)}`);
+        }
         return EXIT_OK;
       }
       case 'list-users': {
         expectArgs(args, 0, 'list-users');
         const users = await listUsers(db);
         if (users.length === 0) io.out('no accounts');
-        for (const u of users) io.out(`${u.id}\t${u.username}\t${u.email}\t${new Date(u.created_at).toISOString()}`);
+        for (const u of users) {
+          io.out(`${u.id}\t${printable(u.username)}\t${printable(u.email)}\t${new Date(u.created_at).toISOString()}`);
+        }
         return EXIT_OK;
       }
       case undefined:
@@ -107,16 +155,41 @@ export async function runAdmin(argv: string[], db: Kysely<Database>, io: AdminIo
 
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.YORVEX_DATA_DIR?.trim() || './data');
-  const db = await openDatabase(dataDir, { seed: false });
+  // A command on a new folder writes its key first, so that `npm start` later finds it.
+  if (!existsSync(join(dataDir, CONFIG_FILE)) && !process.env.YORVEX_PAYLOAD_KEY) ensureConfigFile(dataDir);
+  const db = await openDatabase(dataDir);
   try {
     process.exitCode = await runAdmin(process.argv.slice(2), db, {
       out: (l) => console.log(l),
       err: (l) => console.error(l),
       now: Date.now,
+      readPassword: readPasswordFromStdin,
     });
   } finally {
     await db.destroy();
   }
+}
+
+/** The first line of standard input; typed without echo when it is a terminal. */
+async function readPasswordFromStdin(): Promise<string> {
+  const input = process.stdin;
+  if (input.isTTY) process.stderr.write('password: ');
+  if (input.isTTY) input.setRawMode(true);
+  let text = '';
+  try {
+    for await (const chunk of input) {
+      text += String(chunk);
+      if (input.isTTY && text.includes('\u0003')) throw new Error('cancelled');
+      if (/[\r\n]/.test(text)) break;
+    }
+  } finally {
+    if (input.isTTY) {
+      input.setRawMode(false);
+      process.stderr.write('\n');
+    }
+    input.pause();
+  }
+  return text.split(/\r?\n|\r/)[0]!;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

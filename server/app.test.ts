@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptPayload } from '../protocol/codec.ts';
-import { API_PREFIX, endpoints, paths } from '../protocol/endpoints.ts';
+import { API_PREFIX, endpoints } from '../protocol/endpoints.ts';
 import { BODY_LIMIT } from './app.ts';
 import { contentPages } from './pages/content.ts';
-import { form, FORM, startTestServer, type TestServer } from './test-helper.ts';
+import { form, FORM, startTestServer, type TestServer, paths } from './test-helper.ts';
 
 describe('malformed input and errors', () => {
   let s: TestServer;

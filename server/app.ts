@@ -5,18 +5,23 @@ import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import { API_PREFIX } from '../protocol/endpoints.ts';
 import { authenticate, messages, type RandomBytes } from './auth-service.ts';
-import type { ServerConfig } from './config.ts';
+import { fastifyTrustProxy, type ServerConfig } from './config.ts';
 import { createAreaContext, HttpError, type AreaContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/types.ts';
 import { registerContentPages } from './pages/index.ts';
-import { registerAuthRoutes } from './routes/auth.ts';
-import { registerVersionRoutes } from './routes/version.ts';
-import { registerCoreRoutes } from './routes/core.ts';
+import { registerHashing } from './hashing/service.ts';
+import { registerCors } from './plugins/cors.ts';
+import { registerRefusalLog } from './plugins/refusal-log.ts';
+import { registerSecurityHeaders } from './plugins/security-headers.ts';
+import { isStaticFileRequest, registerCompression, registerStaticFiles } from './plugins/static-files.ts';
+import { registerAuthRoutes } from './areas/auth/routes.ts';
+import { registerCoreRoutes } from './areas/core/routes.ts';
+import { registerVersionRoutes } from './areas/core/version-routes.ts';
+import { seedLearningContent } from './content/seed.ts';
 import { registerFiftyPracticeRoutes } from './routes/fifty-practice.ts';
 import { registerKanjiRoutes } from './routes/kanji.ts';
 import { registerJielongRoutes } from './routes/jielong.ts';
@@ -54,14 +59,18 @@ export const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = opts.db ?? (await openDatabase(config.dataDir));
+  // Start-up brings the learning content up to date; a database handed in is the caller's.
+  if (!opts.db) await seedLearningContent(db);
   const now = opts.now ?? Date.now;
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: fastifyTrustProxy(config.trustProxy),
     // Requests must not be able to hold a connection open forever.
     requestTimeout: 30_000,
+    // One line per request from the refusal log instead, and none per refused request.
+    disableRequestLogging: true,
   });
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
 
@@ -87,9 +96,19 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     return reply.code(500).send({ detail: '服务器内部错误' });
   });
 
-  // Registered before every route so that all of them, static files included, are covered.
+  registerHashing(app, db, config.hashing);
+  registerRefusalLog(app);
+  // Before the rate limit, so that a 429 reaches a page of another origin readably.
+  await registerCors(app, config.allowedOrigins);
+  await registerSecurityHeaders(app, config);
+  await registerCompression(app);
+
+  // Registered before every route so that all of them are covered; files of the
+  // app and /static are not: a class behind one address starting the app at once
+  // must not use up the budget of its API calls.
   await app.register(rateLimit, {
     global: true,
+    allowList: isStaticFileRequest,
     max: config.rateLimit.global.max,
     timeWindow: config.rateLimit.global.timeWindowMs,
     errorResponseBuilder: () => new HttpError(429, { detail: TOO_MANY_REQUESTS }),
@@ -117,20 +136,12 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   registerContentPages(app);
 
-  if (existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/static/', decorateReply: false });
-  }
   const hasApp = existsSync(join(config.distDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.distDir,
-      prefix: '/',
-      setHeaders: (res, path) => {
-        // index.html names the hashed bundles of the current build: never keep a stale one.
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-      },
-    });
-  }
+  await registerStaticFiles(app, {
+    staticDir: existsSync(config.staticDir) ? config.staticDir : undefined,
+    // index.html is sent "no-cache": it names the hashed bundles of the current build.
+    distDir: hasApp ? config.distDir : undefined,
+  });
 
   // Unknown paths are rate limited too, so probing them costs the same budget.
   app.setNotFoundHandler({ preHandler: app.rateLimit() }, (req, reply) => {

@@ -1,21 +1,19 @@
 // Accounts, sessions and one-time codes. Routes and the admin CLI both go
 // through these functions; every query is built by Kysely with bound values.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isValidEmail } from '../protocol/email.ts';
-import type { AuthUser } from './context.ts';
+import { CODE_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH, withinLength } from '../protocol/account-rules.ts';
+export { CODE_LENGTH };
+import { HttpError, type AuthUser } from './context.ts';
 import type { Database } from './db/types.ts';
+import { HashingBusyError, hasherFor, type Verdict } from './hashing/index.ts';
 
 export type RandomBytes = (n: number) => Uint8Array;
 export const defaultRandom: RandomBytes = (n) => randomBytes(n);
 
-export const USERNAME_MIN = 6;
-export const USERNAME_MAX = 20;
-export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 16;
 export const CAPTCHA_TTL_MS = 10 * 60_000;
 export const RESET_CODE_TTL_MS = 30 * 60_000;
-export const CODE_LENGTH = 4;
 export const MAX_RESET_ATTEMPTS = 5;
 /** 32 symbols without the look-alikes 0/O, 1/I; 256 is a multiple of 32, so byte % 32 is unbiased. */
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -33,35 +31,32 @@ export const messages = {
   resetCodeWrong: '验证码错误或已过期，请联系管理员重新获取',
   resetDone: '密码重置成功，请使用新密码登录',
   notAuthenticated: '登录已失效，请重新登录',
+  tooManyRequests: '访问次数过于频繁，请稍后重试',
 } as const;
 
 // ---------------------------------------------------------------- passwords
 
-const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
-
-function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+/** A new password hash at the current cost, derived on the database's hashing pool. */
+export async function hashPassword(
+  db: Kysely<Database>,
+  password: string,
+  random: RandomBytes = defaultRandom,
+): Promise<string> {
+  return busyAsTooMany(hasherFor(db).hash(password, random(16)));
 }
 
-export async function hashPassword(password: string, random: RandomBytes = defaultRandom): Promise<string> {
-  const salt = Buffer.from(random(16));
-  const { N, r, p, keylen } = SCRYPT;
-  const key = await scrypt(password, salt, keylen, { N, r, p });
-  return ['scrypt', N, r, p, salt.toString('hex'), key.toString('hex')].join('$');
+export async function verifyPassword(db: Kysely<Database>, password: string, stored: string): Promise<Verdict> {
+  return busyAsTooMany(hasherFor(db).verify(password, stored));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, saltHex, keyHex] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
-  const expected = Buffer.from(keyHex, 'hex');
-  const key = await scrypt(password, Buffer.from(saltHex, 'hex'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return key.length === expected.length && timingSafeEqual(key, expected);
+/** A full hashing pool is answered like any other flood: 429, at once. */
+async function busyAsTooMany<T>(work: Promise<T>): Promise<T> {
+  try {
+    return await work;
+  } catch (e) {
+    if (e instanceof HashingBusyError) throw new HttpError(429, { detail: messages.tooManyRequests });
+    throw e;
+  }
 }
 
 export const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -76,10 +71,10 @@ export type Located = { locate: string; msg: string };
 
 /** Length rules count UTF-16 code units and trim nothing, like the app's own checks. */
 export function checkAccountFields(f: { username?: string; password: string; email?: string }): Located | null {
-  if (f.username !== undefined && (f.username.length < USERNAME_MIN || f.username.length > USERNAME_MAX)) {
+  if (f.username !== undefined && !withinLength(f.username, USERNAME_LENGTH)) {
     return { locate: 'username', msg: messages.usernameLength };
   }
-  if (f.password.length < PASSWORD_MIN || f.password.length > PASSWORD_MAX) {
+  if (!withinLength(f.password, PASSWORD_LENGTH)) {
     return { locate: 'password', msg: messages.passwordLength };
   }
   if (f.email !== undefined && !isValidEmail(f.email)) return { locate: 'email', msg: messages.emailSyntax };
@@ -99,7 +94,7 @@ export async function createUser(
 ): Promise<CreatedUser | Located> {
   const taken = await findConflict(db, f.username, f.email);
   if (taken) return taken;
-  const password_hash = await hashPassword(f.password, random);
+  const password_hash = await hashPassword(db, f.password, random);
   try {
     const row = await db
       .insertInto('users')
@@ -134,8 +129,24 @@ export async function checkLogin(
     .select(['id', 'username', 'email', 'password_hash'])
     .where('username', '=', username)
     .executeTakeFirst();
-  if (!user) return { locate: 'username', msg: messages.noSuchUser };
-  if (!(await verifyPassword(password, user.password_hash))) return { locate: 'password', msg: messages.wrongPassword };
+  if (!user) {
+    // As slow as a real check, so the time of a refusal does not tell whether the name exists.
+    await busyAsTooMany(hasherFor(db).dummy(password));
+    return { locate: 'username', msg: messages.noSuchUser };
+  }
+  const verdict = await verifyPassword(db, password, user.password_hash);
+  if (!verdict.ok) return { locate: 'password', msg: messages.wrongPassword };
+  if (verdict.stale) {
+    // Raise an older hash to the current cost while the password is at hand. Compared with
+    // the old value, so a password reset in between is never overwritten.
+    const fresh = await hashPassword(db, password);
+    await db
+      .updateTable('users')
+      .set({ password_hash: fresh })
+      .where('id', '=', user.id)
+      .where('password_hash', '=', user.password_hash)
+      .execute();
+  }
   return { id: user.id, username: user.username, email: user.email };
 }
 
@@ -206,8 +217,13 @@ export async function storeCaptcha(
 }
 
 /**
- * Checks a typed code against the client's latest picture. The picture is used
- * up by the attempt whatever its outcome, so a code cannot be guessed repeatedly.
+ * Checks a typed code against the client's picture. Every attempt uses up one
+ * picture whatever its outcome, so a code cannot be guessed repeatedly.
+ *
+ * A client with the cookie has one picture. Without it (the phone app's web view
+ * does not send a cross-site cookie) the pictures of its address and agent are
+ * candidates: a class behind one address with one phone model draws several at
+ * once, so the typed code may match any live one of them; a miss uses up the newest.
  */
 export async function consumeCaptcha(
   db: Kysely<Database>,
@@ -215,24 +231,31 @@ export async function consumeCaptcha(
   typed: string,
   now: number,
 ): Promise<boolean> {
-  let query = db.selectFrom('captchas').selectAll();
-  query = binding.clientId
-    ? query.where('client_id', '=', binding.clientId)
-    : query.where('client_ip', '=', binding.ip).where('user_agent', '=', binding.userAgent);
-  const row = await query.orderBy('id', 'desc').executeTakeFirst();
-  if (!row) return false;
+  const code = typed.toUpperCase();
   if (binding.clientId) {
-    await db.deleteFrom('captchas').where('client_id', '=', binding.clientId).execute();
-  } else {
-    // Without a cookie every earlier picture of this address and agent goes too,
-    // so one drawing never yields more than one guess.
-    await db
-      .deleteFrom('captchas')
-      .where('client_ip', '=', binding.ip)
-      .where('user_agent', '=', binding.userAgent)
-      .execute();
+    const row = await db
+      .selectFrom('captchas')
+      .select(['code', 'expires_at'])
+      .where('client_id', '=', binding.clientId)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row) return false;
+    const removed = await db.deleteFrom('captchas').where('client_id', '=', binding.clientId).executeTakeFirst();
+    return row.expires_at > now && row.code === code && Number(removed.numDeletedRows) > 0;
   }
-  return row.expires_at > now && row.code === typed.toUpperCase();
+  const live = await db
+    .selectFrom('captchas')
+    .select(['id', 'code'])
+    .where('client_ip', '=', binding.ip)
+    .where('user_agent', '=', binding.userAgent)
+    .where('expires_at', '>', now)
+    .orderBy('id', 'desc')
+    .execute();
+  const used = live.find((r) => r.code === code) ?? live[0];
+  if (!used) return false;
+  const removed = await db.deleteFrom('captchas').where('id', '=', used.id).executeTakeFirst();
+  // Two requests racing for the same picture: only the one that removed it wins.
+  return used.code === code && Number(removed.numDeletedRows) === 1;
 }
 
 // ---------------------------------------------------------------- password reset
@@ -289,7 +312,7 @@ export async function resetPassword(
     }
     return 'bad_code';
   }
-  const password_hash = await hashPassword(f.password, random);
+  const password_hash = await hashPassword(db, f.password, random);
   await db.transaction().execute(async (tx) => {
     await tx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute();
     await tx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();

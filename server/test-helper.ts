@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { endpoints, pathFor } from '../protocol/endpoints.ts';
 import { buildServer, type BuildOptions } from './app.ts';
 import { testConfig, type ServerConfig } from './config.ts';
 
@@ -77,3 +78,32 @@ export async function registerAccount(s: TestServer, fields: Partial<Omit<Accoun
 }
 
 export const bearer = (token: string) => ({ authorization: `bearer ${token}` });
+
+/** Wire paths for tests that call the service by hand, built from the endpoint table. */
+export const paths = {
+  currentVersion: () => pathFor(endpoints.currentVersion),
+  fiftySoundTable: () => pathFor(endpoints.fiftySoundTable),
+  login: () => pathFor(endpoints.login),
+  register: () => pathFor(endpoints.register),
+  resetPassword: () => pathFor(endpoints.resetPassword),
+  registerVerifyCode: (counter: number) => pathFor(endpoints.registerVerifyCode, {}, { '': counter }),
+  fiftyGetOneQuestion: () => pathFor(endpoints.fiftyGetOneQuestion),
+  fiftySubmitResult: () => pathFor(endpoints.fiftySubmitResult),
+  kanjiTaskList: () => pathFor(endpoints.kanjiTaskList),
+  kanjiUnit: (unitNo: number) => pathFor(endpoints.kanjiUnit, { unitNo }),
+  kanjiIsDoing: (unitNo: number) => pathFor(endpoints.kanjiIsDoing, { unitNo }),
+  kanjiUnitExercise: (unitNo: number, useAlready: boolean | string) =>
+    pathFor(endpoints.kanjiUnitExercise, { unitNo }, { use_already: useAlready }),
+  kanjiCheckAnswer: (unitNo: number) => pathFor(endpoints.kanjiCheckAnswer, { unitNo }),
+  kanjiTryComplete: (unitNo: number, questionsToken: string) =>
+    pathFor(endpoints.kanjiTryComplete, { unitNo }, { questions_token: questionsToken }),
+  jielongLesson: () => pathFor(endpoints.jielongLesson),
+  jielongQuestion: () => pathFor(endpoints.jielongQuestion),
+  jielongCheck: (questionNo: number | string) => pathFor(endpoints.jielongCheck, {}, { question_no: questionNo }),
+  vocabLesson: () => pathFor(endpoints.vocabLesson),
+  vocabReviewLesson: () => pathFor(endpoints.vocabReviewLesson),
+  vocabReviewQuestion: () => pathFor(endpoints.vocabReviewQuestion),
+  vocabCurrentQuestion: () => pathFor(endpoints.vocabCurrentQuestion),
+  vocabCheckReview: () => pathFor(endpoints.vocabCheckReview),
+  vocabCheckCurrent: () => pathFor(endpoints.vocabCheckCurrent),
+};

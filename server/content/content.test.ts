@@ -134,6 +134,7 @@ describe('recordings', () => {
 describe('seeding', () => {
   it('loads the content once and leaves it, and learner progress, alone when run again', async () => {
     const db = await openDatabase(':memory:');
+    await seedLearningContent(db);
     try {
       const counts = async () =>
         Promise.all(

@@ -7,18 +7,11 @@
 // katakana (clip name) and the romanisation.
 // "*" is an empty place; a "*" first entry turns the whole cell into a blank grid gap.
 
-export type KanaCell = string[];
-export type KanaSection = KanaCell[][];
+import { KANA_SECTIONS, type KanaSection, type KanaSections } from '../../protocol/schemas/kana.ts';
 
-export interface KanaTable {
-  qing_yin_list: KanaSection;
-  zhuo_yin_list: KanaSection;
-  ban_zhuo_yin_list: KanaSection;
-  ao_yin_list: KanaSection;
-  chang_yin_list: KanaSection;
-  cu_yin_list: KanaSection;
-  extra_list: KanaSection;
-}
+export type { KanaSection };
+export type KanaCell = string[];
+export type KanaTable = KanaSections;
 
 export const GAP = '*';
 const gap: KanaCell = [GAP, GAP, GAP];
@@ -116,15 +109,10 @@ export const kanaTable: KanaTable = {
 };
 
 /** Sections in the order the page shows them, with the cell position naming the clip. */
-export const kanaSections: readonly { key: keyof KanaTable; clipAt: number }[] = [
-  { key: 'qing_yin_list', clipAt: 0 },
-  { key: 'zhuo_yin_list', clipAt: 0 },
-  { key: 'ban_zhuo_yin_list', clipAt: 0 },
-  { key: 'ao_yin_list', clipAt: 0 },
-  { key: 'chang_yin_list', clipAt: 0 },
-  { key: 'cu_yin_list', clipAt: 0 },
-  { key: 'extra_list', clipAt: 1 },
-];
+export const kanaSections: readonly { key: keyof KanaTable; clipAt: number }[] = KANA_SECTIONS.map((key) => ({
+  key,
+  clipAt: key === 'extra_list' ? 1 : 0,
+}));
 
 /** Every pronunciation clip the table can ask for, each once, in table order. */
 export function kanaClipNames(table: KanaTable = kanaTable): string[] {

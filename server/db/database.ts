@@ -1,19 +1,13 @@
 // Opens the SQLite database of a data folder through Kysely and brings its
-// schema and seed content up to date.
+// schema up to date. Loading the learning content is the service start-up's job.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations/index.ts';
-import { seedLearningContent } from '../content/seed.ts';
 import type { Database } from './types.ts';
 
 export const DATABASE_FILE = 'yorvex.sqlite';
-
-export type OpenOptions = {
-  /** Load the learning content after migrating (default true). */
-  seed?: boolean;
-};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
@@ -27,7 +21,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
 }
 
 /** `location` is a data folder, or ":memory:" for a throw-away database. */
-export async function openDatabase(location: string, opts: OpenOptions = {}): Promise<Kysely<Database>> {
+export async function openDatabase(location: string): Promise<Kysely<Database>> {
   let file = location;
   if (location !== ':memory:') {
     mkdirSync(location, { recursive: true });
@@ -40,7 +34,6 @@ export async function openDatabase(location: string, opts: OpenOptions = {}): Pr
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   try {
     await migrateToLatest(db);
-    if (opts.seed ?? true) await seedLearningContent(db);
   } catch (e) {
     await db.destroy();
     throw e;

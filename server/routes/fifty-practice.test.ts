@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
-import { paths } from '../../protocol/endpoints.ts';
 import { practiceQuestionReply } from '../../protocol/schemas/fifty-practice.ts';
-import { startTestServer, type TestServer } from '../test-helper.ts';
+import { startTestServer, type TestServer, paths } from '../test-helper.ts';
 import { TOPICS_PER_SET } from './fifty-practice.ts';
 import { newLearner, type Learner } from './learning-test-client.ts';
 

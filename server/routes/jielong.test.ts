@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paths } from '../../protocol/endpoints.ts';
 import { jielongLessonReply, jielongQuestionReply } from '../../protocol/schemas/jielong.ts';
 import { wordChains } from '../content/word-chains.ts';
-import { startTestServer, type TestServer } from '../test-helper.ts';
+import { startTestServer, type TestServer, paths } from '../test-helper.ts';
 import { isChain, judgeChainOrder } from './jielong.ts';
 import { newLearner, type Learner } from './learning-test-client.ts';
 

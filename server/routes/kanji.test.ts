@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paths } from '../../protocol/endpoints.ts';
 import {
   kanjiExerciseReply,
   kanjiTaskListReply,
@@ -8,7 +7,7 @@ import {
   type KanjiQuestion,
 } from '../../protocol/schemas/kanji.ts';
 import { kanjiUnits } from '../content/kanji-units.ts';
-import { startTestServer, type TestServer } from '../test-helper.ts';
+import { startTestServer, type TestServer, paths } from '../test-helper.ts';
 import { gradeStars, judgeKanjiAnswer } from './kanji.ts';
 import { newLearner, type Learner } from './learning-test-client.ts';
 

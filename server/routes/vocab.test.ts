@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paths } from '../../protocol/endpoints.ts';
 import { vocabLessonReply, vocabQuestionReply, type VocabQuestionReply } from '../../protocol/schemas/vocab.ts';
 import { vocabEntries, vocabLessons } from '../content/vocab-lessons.ts';
-import { startTestServer, type TestServer } from '../test-helper.ts';
+import { startTestServer, type TestServer, paths } from '../test-helper.ts';
 import { newLearner, type Learner } from './learning-test-client.ts';
 import { DISTRACTORS, expectedChoice, judgeVocabAnswer, type Lesson } from './vocab.ts';
 

@@ -3,10 +3,10 @@
 import { useContext, type ReactNode } from 'react';
 import { AppBar, Box, Button, Checkbox, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { back, navigatorState, push } from '../app/navigator';
-import { useObservable } from '../app/observable';
-import { PageContext } from '../app/page-context';
-import { t } from '../app/texts';
+import { back, navigatorState, push } from '../core/navigator';
+import { useObservable } from '../core/observable';
+import { PageContext } from '../core/page-context';
+import { t } from '../core/texts';
 
 const APP_BLUE = '#42A5F5';
 

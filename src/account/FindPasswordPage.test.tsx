@@ -2,18 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { back } from '../app/navigator';
-import { currentNotice } from '../app/notices';
-import { settings } from '../app/settings';
-import { t } from '../app/texts';
+import { back } from '../core/navigator';
+import { currentNotice } from '../core/notices';
+import { settings } from '../core/settings';
+import { t } from '../core/texts';
 import FindPasswordPage from './FindPasswordPage';
-import { fakeService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
+import { accountService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
 
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof accountService>;
 
 beforeEach(() => {
   freshApp(['/home', '/login', '/find_password']);
-  service = fakeService();
+  service = accountService('resetPassword');
 });
 
 afterEach(() => {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import PinOutlined from '@mui/icons-material/PinOutlined';
-import { paths } from '../../protocol/endpoints';
-import { debugLog } from '../app/log';
-import { resetTo } from '../app/navigator';
-import { showTitledNotice, showTooManyRequestsNotice } from '../app/notices';
-import { t } from '../app/texts';
-import { apiUrl, FORM_HEADERS, plainPost, ServiceError } from '../service/client';
+import { debugLog } from '../core/log';
+import { resetTo } from '../core/navigator';
+import { showTitledNotice, showTooManyRequestsNotice } from '../core/notices';
+import { t } from '../core/texts';
+import { call } from '../service/api';
+import { ServiceError } from '../service/client';
 import { EmailField, fieldSetter, locatedErrorIn, PasswordField } from './account-fields';
 import { AccountFrame, Gap } from './AccountFrame';
 import { checkEmail, checkPassword, checkVerifyCode, hasError, initialField, withText } from './field';
@@ -44,7 +44,7 @@ export default function FindPasswordPage() {
         password: checked.password.text,
         email: checked.email.text,
       };
-      data = (await plainPost(apiUrl(paths.resetPassword()), form, FORM_HEADERS)).data;
+      data = await call('resetPassword', { body: form });
     } catch (error) {
       debugLog(LOG_LABEL, error);
       if (!(error instanceof ServiceError)) throw error;

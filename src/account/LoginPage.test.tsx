@@ -2,23 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { UserDisplayHolder } from '../app/home/holders';
-import { lookupHolder } from '../app/holders';
-import { currentNotice } from '../app/notices';
-import { settings } from '../app/settings';
-import { t } from '../app/texts';
+import { currentNotice } from '../core/notices';
+import { settings } from '../core/settings';
+import { t } from '../core/texts';
 import { accountStore } from '../service/account-store';
 import { playEffect } from '../sound/sound';
 import LoginPage from './LoginPage';
-import { fakeService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
+import { learnerDisplay } from '../service/session';
+import { accountService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
 
 vi.mock('../sound/sound', () => ({ playEffect: vi.fn() }));
 
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof accountService>;
 
 beforeEach(() => {
   freshApp(['/login']);
-  service = fakeService();
+  service = accountService('login');
   vi.mocked(playEffect).mockClear();
 });
 
@@ -112,14 +111,13 @@ describe('login call', () => {
       ['username', 'learner01'],
       ['password', 'p&ss=wörd'],
     ]);
-    expect(['access_token', 'token_type', 'username', 'email'].map((k) => accountStore.read(k))).toEqual([
+    expect((['access_token', 'token_type', 'username', 'email'] as const).map((k) => accountStore.read(k))).toEqual([
       'tok-123',
       'bearer',
       'learner01',
       'new@example.com',
     ]);
-    const display = lookupHolder(UserDisplayHolder);
-    expect([display.name.get(), display.email.get()]).toEqual(['learner01', 'new@example.com']);
+    expect(learnerDisplay().get()).toEqual({ name: 'learner01', email: 'new@example.com' });
   });
 
   it.each([
@@ -127,8 +125,7 @@ describe('login call', () => {
     ['null', { email: null }],
   ])('an e-mail that is %s leaves the stored e-mail and the display alone', async (_name, extra) => {
     accountStore.write('email', 'old@example.com');
-    const display = lookupHolder(UserDisplayHolder);
-    display.email.set('old@example.com');
+    learnerDisplay().set({ name: 'someone', email: 'old@example.com' });
     service.reply(200, { ...tokenReply, ...extra });
     const page = openPage();
     await page.fill('learner01', 'secret1');
@@ -136,8 +133,7 @@ describe('login call', () => {
     await page.submit();
     await waitFor(() => expect(stackNames()).toEqual(['/home']));
     expect(accountStore.read('email')).toBe('old@example.com');
-    expect(display.email.get()).toBe('old@example.com');
-    expect(display.name.get()).toBe('learner01');
+    expect(learnerDisplay().get()).toEqual({ name: 'learner01', email: 'old@example.com' });
   });
 
   it('a 2xx reply that is not a token reply stores nothing and stays', async () => {

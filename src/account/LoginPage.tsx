@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { Box, Button } from '@mui/material';
-import { paths } from '../../protocol/endpoints';
-import { debugLog } from '../app/log';
-import { push, resetTo } from '../app/navigator';
-import { showTitledNotice, showTooManyRequestsNotice } from '../app/notices';
-import { t } from '../app/texts';
-import { apiUrl, FORM_HEADERS, plainPost } from '../service/client';
+import { debugLog } from '../core/log';
+import { push, resetTo } from '../core/navigator';
+import { showTitledNotice, showTooManyRequestsNotice } from '../core/notices';
+import { t } from '../core/texts';
+import { call } from '../service/api';
+import { signIn } from '../service/session';
 import { fieldSetter, PasswordField, UserNameField } from './account-fields';
 import { AccountFrame, ConsentRow, Gap } from './AccountFrame';
 import { checkPassword, checkUserName, detailMessage, hasError, initialField, withError } from './field';
 import { refuse } from './refuse';
-import { failureOf, storeSignIn } from './sign-in';
+import { failureOf } from './sign-in';
 
 const LOG_LABEL = '登录失败';
 
@@ -30,8 +30,8 @@ export default function LoginPage() {
     try {
       // Field order on the wire: username, then password.
       const form = { username: checked.username.text, password: checked.password.text };
-      const reply = await plainPost(apiUrl(paths.login()), form, FORM_HEADERS);
-      if (storeSignIn(reply.data, LOG_LABEL)) resetTo('/home');
+      signIn(await call('login', { body: form }));
+      resetTo('/home');
     } catch (error) {
       debugLog(LOG_LABEL, error);
       const { status, data } = failureOf(error);

@@ -2,23 +2,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { UserDisplayHolder } from '../app/home/holders';
-import { lookupHolder } from '../app/holders';
-import { currentNotice } from '../app/notices';
-import { settings } from '../app/settings';
-import { t } from '../app/texts';
+import { currentNotice } from '../core/notices';
+import { settings } from '../core/settings';
+import { t } from '../core/texts';
 import { accountStore } from '../service/account-store';
 import { playEffect } from '../sound/sound';
 import RegisterPage from './RegisterPage';
-import { fakeService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
+import { learnerDisplay } from '../service/session';
+import { accountService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
 
 vi.mock('../sound/sound', () => ({ playEffect: vi.fn() }));
 
-let service: ReturnType<typeof fakeService>;
+let service: ReturnType<typeof accountService>;
 
 beforeEach(() => {
   freshApp(['/login', '/register']);
-  service = fakeService();
+  service = accountService('register');
   vi.mocked(playEffect).mockClear();
 });
 
@@ -113,13 +112,13 @@ describe('registration call', () => {
       ['email', 'me@example.com'],
       ['verify_code', 'AB12'],
     ]);
-    expect(['access_token', 'token_type', 'username', 'email'].map((k) => accountStore.read(k))).toEqual([
+    expect((['access_token', 'token_type', 'username', 'email'] as const).map((k) => accountStore.read(k))).toEqual([
       'tok-9',
       'bearer',
       'learner01',
       'me@example.com',
     ]);
-    expect(lookupHolder(UserDisplayHolder).name.get()).toBe('learner01');
+    expect(learnerDisplay().get().name).toBe('learner01');
   });
 
   it('a reply without e-mail leaves the stored e-mail untouched', async () => {

@@ -2,18 +2,18 @@ import { useState } from 'react';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { paths } from '../../protocol/endpoints';
-import { debugLog } from '../app/log';
-import { popAndPush } from '../app/navigator';
-import { showTooManyRequestsNotice } from '../app/notices';
-import { t } from '../app/texts';
-import { apiUrl, FORM_HEADERS, plainPost } from '../service/client';
+import { debugLog } from '../core/log';
+import { popAndPush } from '../core/navigator';
+import { showTooManyRequestsNotice } from '../core/notices';
+import { t } from '../core/texts';
+import { call, endpointUrl } from '../service/api';
+import { signIn } from '../service/session';
 import { EmailField, fieldSetter, locatedErrorIn, PasswordField, UserNameField } from './account-fields';
 import { AccountFrame, ConsentRow, Gap } from './AccountFrame';
 import { checkEmail, checkPassword, checkUserName, hasError, initialField, withError, withText } from './field';
 import { FormField } from './FormField';
 import { refuse } from './refuse';
-import { failureOf, storeSignIn } from './sign-in';
+import { failureOf } from './sign-in';
 
 const LOG_LABEL = '注册失败';
 
@@ -56,8 +56,8 @@ export default function RegisterPage() {
         email: checked.email.text,
         verify_code: checked.verify_code.text,
       };
-      const reply = await plainPost(apiUrl(paths.register()), form, FORM_HEADERS);
-      if (storeSignIn(reply.data, LOG_LABEL)) popAndPush('/home');
+      signIn(await call('register', { body: form }));
+      popAndPush('/home');
     } catch (error) {
       debugLog(LOG_LABEL, error);
       const { status, data } = failureOf(error);
@@ -91,7 +91,10 @@ export default function RegisterPage() {
       />
       <Gap />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <VerifyPicture src={apiUrl(paths.registerVerifyCode(imageCounter))} onTap={nextPicture} />
+        <VerifyPicture
+          src={endpointUrl('registerVerifyCode', { query: { '': String(imageCounter) } })}
+          onTap={nextPicture}
+        />
         <Typography sx={{ fontSize: 13, color: '#616161' }}>{t('register_verifycode_promot')}</Typography>
       </Box>
       <Gap />

@@ -1,3 +1,4 @@
+import { PASSWORD_LENGTH, USERNAME_LENGTH } from '../../protocol/account-rules';
 // The fields the account pages have in common, and the small state plumbing around them.
 // Each field reruns its own check on every notification, against the latest state.
 import { useState, type Dispatch, type SetStateAction } from 'react';
@@ -51,7 +52,7 @@ export function UserNameField({ field, hint, onUpdate }: SharedFieldProps) {
       name="username"
       field={field}
       hint={hint}
-      limit={20}
+      limit={USERNAME_LENGTH.max}
       icon={<PersonOutlined />}
       onNotify={(text) => onUpdate((f) => checkUserName(withText(f, text)))}
     />
@@ -66,7 +67,7 @@ export function PasswordField({ field, hint, onUpdate }: SharedFieldProps) {
       name="password"
       field={field}
       hint={hint}
-      limit={16}
+      limit={PASSWORD_LENGTH.max}
       icon={<LockOutlined />}
       obscured={obscured}
       onToggleObscured={() => setObscured((o) => !o)}

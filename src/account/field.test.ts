@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { t } from '../app/texts';
+import { t } from '../core/texts';
 import {
   applyLocatedError,
   checkEmail,

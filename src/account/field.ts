@@ -1,8 +1,9 @@
 // Form field state and the checks of the three account pages. Pure TypeScript: every check
 // takes a field and returns the next field, so the pages can run them inside one state update
 // and the rules can be tested without a DOM.
+import { CODE_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH, withinLength } from '../../protocol/account-rules';
 import { isValidEmail } from '../../protocol/email';
-import { t } from '../app/texts';
+import { t } from '../core/texts';
 
 export const HELP_GREY = '#9E9E9E';
 export const HELP_GREEN = '#4CAF50';
@@ -52,18 +53,16 @@ function guide(field: FieldState, helpKey: string): FieldState {
   return { ...field, errorText: null, helpText: t(helpKey), helpStyle: 'guide' };
 }
 
-function inRange(text: string, min: number, max: number): boolean {
-  return text.length >= min && text.length <= max;
-}
-
 export function checkUserName(field: FieldState): FieldState {
-  return inRange(field.text, 6, 20)
+  return withinLength(field.text, USERNAME_LENGTH)
     ? correct(field, 'user_name_format_correct')
     : withError(field, t('user_name_error'));
 }
 
 export function checkPassword(field: FieldState): FieldState {
-  return inRange(field.text, 6, 16) ? correct(field, 'password_format_correct') : withError(field, t('password_error'));
+  return withinLength(field.text, PASSWORD_LENGTH)
+    ? correct(field, 'password_format_correct')
+    : withError(field, t('password_error'));
 }
 
 export type EmailWording = 'register' | 'recover';
@@ -76,7 +75,7 @@ export function checkEmail(field: FieldState, wording: EmailWording): FieldState
 
 /** Recovery page only: a good code leaves nothing at all under the field. */
 export function checkVerifyCode(field: FieldState): FieldState {
-  return field.text.length === 4
+  return field.text.length === CODE_LENGTH
     ? { ...field, errorText: null, helpText: null }
     : withError(field, t('verify_code_error'));
 }

@@ -1,58 +1,33 @@
-// Shared by the account page tests: a fake service behind `fetch` that records exactly what
-// went out on the wire, and readers for the lines under the form fields.
+// Shared by the account page tests: the fake service aimed at one page's endpoint, and readers
+// for the lines under the form fields.
 import { vi } from 'vitest';
+import type { EndpointName } from '../../protocol/endpoints';
 import { screen } from '@testing-library/react';
-import { navigatorState, resetNavigator, push } from '../app/navigator';
-import { closeNotice } from '../app/notices';
-import { resetHolders } from '../app/holders';
+import { navigatorState, resetNavigator, push, setNoticeCloser } from '../core/navigator';
+import { closeNotice } from '../core/notices';
+import { resetHolders } from '../core/holders';
 import { accountStore } from '../service/account-store';
+import { resetSession } from '../service/session';
+import { fakeService } from '../testing/fake-service';
 
-export interface SentRequest {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string | undefined;
-}
-
-type Answer = () => Response | Promise<Response>;
-
-export function jsonResponse(status: number, body: unknown): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-}
-
-export function fakeService() {
-  const sent: SentRequest[] = [];
-  const answers: Answer[] = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-      sent.push({
-        url: String(input),
-        method: init?.method ?? 'GET',
-        headers: { ...(init?.headers as Record<string, string> | undefined) },
-        body: init?.body === undefined ? undefined : String(init.body),
-      });
-      const answer = answers.shift();
-      if (!answer) throw new Error(`unexpected request to ${String(input)}`);
-      return answer();
-    }),
-  );
+/**
+ * The fake service for one account page: every answer given here goes to that page's endpoint,
+ * in order.
+ */
+export function accountService(name: EndpointName) {
+  const service = fakeService();
   return {
-    sent,
+    sent: service.sent,
     reply(status: number, body: unknown) {
-      answers.push(() => jsonResponse(status, body));
+      service.once(name, { status, body });
     },
     unreachable() {
-      answers.push(() => {
-        throw new TypeError('Failed to fetch');
-      });
+      service.once(name, { unreachable: true });
     },
     /** An answer that arrives only when the test releases it. */
     held() {
-      let release!: (r: Response) => void;
-      const pending = new Promise<Response>((resolve) => (release = resolve));
-      answers.push(() => pending);
-      return (status: number, body: unknown) => release(jsonResponse(status, body));
+      const release = service.held(name);
+      return (status: number, body: unknown) => release({ status, body });
     },
   };
 }
@@ -62,9 +37,11 @@ export function freshApp(stack: string[]): void {
   const [first, ...rest] = stack;
   resetNavigator(first);
   for (const name of rest) push(name);
+  setNoticeCloser(closeNotice);
   closeNotice();
   accountStore.erase();
   resetHolders();
+  resetSession();
   // The store cannot seal tokens without IndexedDB here; its complaints are expected noise.
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 }

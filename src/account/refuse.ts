@@ -1,5 +1,5 @@
-import { showErrorNotice } from '../app/notices';
-import { t } from '../app/texts';
+import { showErrorNotice } from '../core/notices';
+import { t } from '../core/texts';
 import { playEffect } from '../sound/sound';
 
 /** Turns a submit away before anything is sent: an error sound and a short notice. */

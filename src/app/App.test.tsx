@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-import { appClosed } from './exit';
+import { appClosed, exitApp } from '../core/exit';
 import {
   back,
   isOnStack,
@@ -13,10 +13,12 @@ import {
   popAndPush,
   push,
   resetNavigator,
+  setExitHandler,
   setKnownRoutes,
-} from './navigator';
-import { closeNotice, currentNotice, showErrorNotice } from './notices';
-import { usePage, useRebuild } from './page-context';
+  setNoticeCloser,
+} from '../core/navigator';
+import { closeNotice, currentNotice, showErrorNotice } from '../core/notices';
+import { usePage, useRebuild } from '../core/page-context';
 
 const mounts = vi.fn<(name: string) => void>();
 
@@ -44,8 +46,8 @@ vi.mock('./routes', () => ({
 }));
 
 vi.mock('./NoticeHost', async () => {
-  const { useObservable } = await import('./observable');
-  const notices = await import('./notices');
+  const { useObservable } = await import('../core/observable');
+  const notices = await import('../core/notices');
   return {
     NoticeHost: function NoticeHost() {
       const n = useObservable(notices.currentNotice);
@@ -61,6 +63,8 @@ function pageBox(name: string): HTMLElement {
 describe('app shell', () => {
   beforeEach(() => {
     setKnownRoutes(['/home', '/browser', '/login', '/kanji_sound_exercise']);
+    setNoticeCloser(closeNotice);
+    setExitHandler(exitApp);
     resetNavigator('/home');
     closeNotice();
     appClosed.set(false);

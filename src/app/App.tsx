@@ -10,12 +10,12 @@ import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
 import { Component, Suspense, createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { appClosed } from './exit';
-import { debugLog } from './log';
-import { back, closeOverlay, navigatorState, type OverlayEntry, type PageEntry } from './navigator';
+import { appClosed } from '../core/exit';
+import { debugLog } from '../core/log';
+import { back, closeOverlay, navigatorState, type OverlayEntry, type PageEntry } from '../core/navigator';
 import { NoticeHost } from './NoticeHost';
-import { useObservable } from './observable';
-import { PageContext, type PageInfo } from './page-context';
+import { useObservable } from '../core/observable';
+import { PageContext, type PageInfo } from '../core/page-context';
 import { pageFor } from './routes';
 
 const GUARD = { yorvexBackGuard: true };

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { back } from './navigator';
+import { back } from '../core/navigator';
 
 /** What an exercise route shows until its exercise ships: its name and a way back. */
 export function FeaturePendingPage({ title }: { title: string }) {

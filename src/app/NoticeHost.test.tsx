@@ -2,7 +2,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from './NoticeHost';
-import { closeNotice, currentNotice, showErrorNotice, showSuccessNotice, showTooManyRequestsNotice } from './notices';
+import {
+  closeNotice,
+  currentNotice,
+  showErrorNotice,
+  showSuccessNotice,
+  showTooManyRequestsNotice,
+} from '../core/notices';
 
 afterEach(() => {
   act(() => void closeNotice());

@@ -10,8 +10,8 @@ import Slide from '@mui/material/Slide';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import { useObservable } from './observable';
-import { closeNotice, currentNotice, type Notice } from './notices';
+import { useObservable } from '../core/observable';
+import { closeNotice, currentNotice, type Notice } from '../core/notices';
 
 const RED_ACCENT = '#FF5252';
 const RED = '#F44336';
@@ -61,10 +61,24 @@ function Banner({ notice }: { notice: Notice & { kind: 'error' | 'success' } }) 
       role={error ? 'alert' : 'status'}
       elevation={6}
       onClick={closeNotice}
-      sx={{ pointerEvents: 'auto', cursor: 'pointer', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5, borderRadius: 2 }}
+      sx={{
+        pointerEvents: 'auto',
+        cursor: 'pointer',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1.5,
+        borderRadius: 2,
+      }}
     >
-      <Icon data-testid={error ? 'notice-error-icon' : 'notice-success-icon'} sx={{ color: error ? RED : GREEN, fontSize: 28 }} />
-      <Typography sx={{ color: error ? RED_ACCENT : GREEN, fontSize: 15, whiteSpace: 'pre-wrap' }}>{notice.message}</Typography>
+      <Icon
+        data-testid={error ? 'notice-error-icon' : 'notice-success-icon'}
+        sx={{ color: error ? RED : GREEN, fontSize: 28 }}
+      />
+      <Typography sx={{ color: error ? RED_ACCENT : GREEN, fontSize: 15, whiteSpace: 'pre-wrap' }}>
+        {notice.message}
+      </Typography>
     </Paper>
   );
 }

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { startVersionCheck } from '../service/version-check';
-import { replaceTop } from './navigator';
-import { settings } from './settings';
-import { t } from './texts';
+import { popAndPush } from '../core/navigator';
+import { settings } from '../core/settings';
+import { t } from '../core/texts';
 
 export const FADE_START_MS = 200;
 export const FADE_MS = 2000;
@@ -29,7 +29,7 @@ export function Splash() {
     const fade = setTimeout(() => setShown(true), FADE_START_MS);
     const leave = setTimeout(() => {
       void startVersionCheck();
-      replaceTop('/home');
+      popAndPush('/home');
     }, LEAVE_MS);
     return () => {
       clearTimeout(fade);

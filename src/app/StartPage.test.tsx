@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountStore } from '../service/account-store';
-import { navigatorState, resetNavigator, setKnownRoutes } from './navigator';
+import { navigatorState, resetNavigator, setKnownRoutes } from '../core/navigator';
 import { FADE_START_MS, LEAVE_MS } from './Splash';
 import { StartPage } from './StartPage';
 

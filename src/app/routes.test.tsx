@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { parseRouteName, push, resetNavigator, currentRouteName } from './navigator';
-import { pageFor, pageLoaders } from './routes';
+import { parseRouteName, push, resetNavigator, currentRouteName, setKnownRoutes } from '../core/navigator';
+import { pageFor, pageLoaders, routeNames } from './routes';
 
 // The names other screens and the service's links use, spelled as they are.
 const NAMES = [
@@ -38,6 +38,7 @@ describe('route table', () => {
   });
 
   it('lets the navigator reach the table’s names and nothing else', () => {
+    setKnownRoutes(routeNames());
     resetNavigator('/home');
     push('/nowhere');
     expect(currentRouteName()).toBe('/home');

@@ -4,9 +4,8 @@
  */
 import { createElement, lazy, type ComponentType } from 'react';
 import * as agreementPages from './info/agreement-pages';
-import { setKnownRoutes } from './navigator';
 import { StartPage } from './StartPage';
-import { t } from './texts';
+import { t } from '../core/texts';
 
 type PageLoader = () => Promise<{ default: ComponentType }>;
 
@@ -67,4 +66,7 @@ export function pageFor(path: string): ComponentType | undefined {
   return pages.get(path);
 }
 
-setKnownRoutes(pages.keys());
+/** The route names the navigator accepts. */
+export function routeNames(): Iterable<string> {
+  return pages.keys();
+}

@@ -4,22 +4,31 @@
  */
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { pauseMusic } from '../sound/sound';
 import { debugLog } from './log';
-import { setExitHandler } from './navigator';
 import { observable } from './observable';
 
 /** True once the web build has "ended"; the app shell then shows only the end screen. */
 export const appClosed = observable(false);
 
+const exitHooks: (() => void)[] = [];
+
+/** Work that must stop before the app ends (the background music, say); wired at start-up. */
+export function addExitHook(hook: () => void): void {
+  exitHooks.push(hook);
+}
+
 export function exitApp(code: number): void {
   debugLog('exit', code);
+  for (const hook of exitHooks) {
+    try {
+      hook();
+    } catch (error) {
+      debugLog('exit hook failed', error);
+    }
+  }
   if (Capacitor.isNativePlatform()) {
     CapacitorApp.exitApp().catch((error: unknown) => debugLog('exit failed', error));
     return;
   }
-  pauseMusic();
   appClosed.set(true);
 }
-
-setExitHandler(exitApp);

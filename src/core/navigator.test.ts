@@ -9,11 +9,11 @@ import {
   parseRouteName,
   popAndPush,
   push,
-  replaceTop,
   resetNavigator,
   resetTo,
   setExitHandler,
   setKnownRoutes,
+  setNoticeCloser,
 } from './navigator';
 import { closeNotice, currentNotice, showErrorNotice } from './notices';
 
@@ -22,6 +22,7 @@ const names = () => navigatorState.get().map((e) => (e.kind === 'page' ? e.name 
 describe('navigator', () => {
   beforeEach(() => {
     setKnownRoutes(['/', '/home', '/browser', '/all_agreements', '/login', '/kanji_sound_exercise']);
+    setNoticeCloser(closeNotice);
     resetNavigator('/home');
     closeNotice();
   });
@@ -80,9 +81,9 @@ describe('navigator', () => {
     expect(names()).toEqual(['/login']);
   });
 
-  it('replaces the top page so that back does not return to it', () => {
+  it('pop and push replaces the top page so that back does not return to it', () => {
     resetTo('/');
-    replaceTop('/home');
+    popAndPush('/home');
     expect(names()).toEqual(['/home']);
     expect(currentRouteName()).toBe('/home');
   });

@@ -89,12 +89,6 @@ export function resetTo(name: string): void {
   navigatorState.set([pageEntry(name)]);
 }
 
-/** Puts a page in the top entry's place, so that back does not return to what it replaced. */
-export function replaceTop(name: string): void {
-  if (!routable(name)) return;
-  navigatorState.set([...stack().slice(0, -1), pageEntry(name)]);
-}
-
 /** Closes a showing notice first; otherwise removes the top entry, or leaves the app from the last page. */
 export function back(): void {
   if (noticeCloser()) return;

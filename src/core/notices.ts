@@ -3,11 +3,17 @@
  * time; a new one replaces the old. `NoticeHost` renders `currentNotice`.
  */
 import { observable } from './observable';
-import { setNoticeCloser } from './navigator';
 import { t } from './texts';
 
 export type Notice =
-  | { readonly id: number; readonly kind: 'titled'; readonly title: string; readonly message: string; readonly position: 'top' | 'bottom'; readonly durationMs: number }
+  | {
+      readonly id: number;
+      readonly kind: 'titled';
+      readonly title: string;
+      readonly message: string;
+      readonly position: 'top' | 'bottom';
+      readonly durationMs: number;
+    }
   | { readonly id: number; readonly kind: 'error'; readonly message: string; readonly durationMs: number }
   | { readonly id: number; readonly kind: 'success'; readonly message: string; readonly durationMs: number };
 
@@ -27,7 +33,12 @@ function show(notice: NoticeBody): void {
   }, shown.durationMs);
 }
 
-export function showTitledNotice(n: { title: string; message: string; position: 'top' | 'bottom'; durationMs?: number }): void {
+export function showTitledNotice(n: {
+  title: string;
+  message: string;
+  position: 'top' | 'bottom';
+  durationMs?: number;
+}): void {
   show({ kind: 'titled', title: n.title, message: n.message, position: n.position, durationMs: n.durationMs ?? 3000 });
 }
 
@@ -50,5 +61,3 @@ export function closeNotice(): boolean {
   currentNotice.set(null);
   return true;
 }
-
-setNoticeCloser(closeNotice);

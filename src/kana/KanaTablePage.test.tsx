@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerHolder, resetHolders } from '../app/holders';
-import { currentNotice, closeNotice } from '../app/notices';
-import { navigatorState, resetNavigator } from '../app/navigator';
-import { PageContext } from '../app/page-context';
-import type { AudioBackend, AudioSource } from '../sound/audio-backend';
+import { resetHolders } from '../core/holders';
+import { RecordingBackend } from '../testing/recording-audio';
+import { currentNotice, closeNotice } from '../core/notices';
+import { navigatorState, resetNavigator } from '../core/navigator';
+import { PageContext } from '../core/page-context';
 import { setAudioBackend } from '../sound/sound';
 import KanaTablePage from './KanaTablePage';
-import { KanaTableHolder } from './kana-table';
 import { fixtureTable, jsonResponse, shortIvResponse, tableResponse } from './test/fixture';
 
 /** The kana table as page 0 of the home page, built `buildCount` times. */
@@ -22,46 +21,16 @@ function Home({ buildCount = 0 }: { buildCount?: number }) {
 }
 
 /** Records which clips are audible, one entry per player. */
-function recordingBackend() {
-  const audible = new Map<number, string>();
-  let players = 0;
-  const backend: AudioBackend = {
-    loadAsset: (url) => ({ url }),
-    createPlayer: () => {
-      const id = players++;
-      let source: AudioSource | null = null;
-      const stop = () => void audible.delete(id);
-      return {
-        setSource: (s) => {
-          stop();
-          source = s;
-        },
-        setVolume: () => {},
-        setReleaseMode: () => {},
-        setPlayerMode: () => {},
-        resume: () => {
-          if (source) audible.set(id, decodeURIComponent(source.kind === 'asset' ? source.asset.url : source.url));
-        },
-        stop,
-        pause: stop,
-        release: stop,
-      };
-    },
-  };
-  return { backend, audible: () => [...audible.values()] };
-}
-
 const fetchMock = vi.fn<typeof fetch>();
-let sound: ReturnType<typeof recordingBackend>;
+let sound: RecordingBackend;
 
 beforeEach(() => {
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  sound = recordingBackend();
-  setAudioBackend(sound.backend);
+  sound = new RecordingBackend();
+  setAudioBackend(sound);
   resetHolders();
-  registerHolder(KanaTableHolder);
   resetNavigator('/home');
   closeNotice();
 });
@@ -92,16 +61,16 @@ describe('kana table page', () => {
   it('plays a tapped tile’s clip, the next tap cutting it, while gaps do not react', async () => {
     const { container } = await showTable();
     fireEvent.click(screen.getByRole('button', { name: 'あ ア a' }));
-    expect(sound.audible()).toEqual([clip('あ')]);
+    expect(sound.urls().map(decodeURIComponent)).toEqual([clip('あ')]);
     fireEvent.click(screen.getByRole('button', { name: 'い イ i' }));
-    expect(sound.audible()).toEqual([clip('い')]);
+    expect(sound.urls().map(decodeURIComponent)).toEqual([clip('い')]);
 
     const gaps = container.querySelectorAll('[data-gap]');
     expect(gaps.length).toBeGreaterThan(0);
     const firstViewGap = gaps[0]!;
     expect(firstViewGap.closest('button')).toBeNull();
     fireEvent.click(firstViewGap);
-    expect(sound.audible()).toEqual([clip('い')]);
+    expect(sound.urls().map(decodeURIComponent)).toEqual([clip('い')]);
   });
 
   it('in the others tab plays the second string and refuses a "*" there', async () => {
@@ -110,7 +79,7 @@ describe('kana table page', () => {
     const others = screen.getAllByRole('button');
     expect(others.map((b) => b.textContent)).toEqual(['ヴvu', 'ヷva']);
     fireEvent.click(screen.getByRole('button', { name: 'ヷ va' }));
-    expect(sound.audible()).toEqual([clip('ヷ')]);
+    expect(sound.urls().map(decodeURIComponent)).toEqual([clip('ヷ')]);
     expect(screen.getByText('wi').closest('button')).toBeNull();
   });
 
@@ -126,10 +95,10 @@ describe('kana table page', () => {
     const selected = () => screen.getAllByRole('tab').findIndex((tab) => tab.getAttribute('aria-selected') === 'true');
     swipe(0, -150);
     expect(selected()).toBe(0);
-    expect(sound.audible()).toEqual([clip('あ')]);
+    expect(sound.urls().map(decodeURIComponent)).toEqual([clip('あ')]);
     swipe(-150, 10);
     expect(selected()).toBe(1);
-    expect(sound.audible()).toEqual([clip('あ')]);
+    expect(sound.urls().map(decodeURIComponent)).toEqual([clip('あ')]);
   });
 
   it('shows the double-consonant note above its grid', async () => {

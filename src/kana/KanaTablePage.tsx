@@ -4,13 +4,13 @@ import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
 import { useMemo, useState, type CSSProperties } from 'react';
-import { lookupHolder } from '../app/holders';
-import { debugLog } from '../app/log';
-import { t } from '../app/texts';
+import { lookupHolder } from '../core/holders';
+import { debugLog } from '../core/log';
+import { t } from '../core/texts';
 import { LoadingView } from '../service/LoadingView';
 import { playKanaClip } from '../sound/sound';
 import { layoutKanaTable, type KanaView, type LabelPlacement, type Tile, type TileLayout } from './kana-layout';
-import { KanaTableHolder, loadKanaTable, type KanaTable } from './kana-table';
+import { loadKanaTable, type KanaTable } from './kana-table';
 import { SwipeViews } from './SwipeViews';
 
 const BLUE = '#64B5F6';
@@ -143,7 +143,6 @@ export function KanaTabView({ table }: { table: KanaTable }) {
 
 /** Page 0 of the home screen: a new table load each time the page is built. */
 export default function KanaTablePage() {
-  lookupHolder(KanaTableHolder);
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: BLUE }}>
       <LoadingView load={loadKanaTable}>{(table) => <KanaTabView table={table} />}</LoadingView>

@@ -1,35 +1,14 @@
-import { paths } from '../../protocol/endpoints';
-import { debugLog } from '../app/log';
-import { decryptPayload } from '../service/cipher';
-import { apiUrl, plainGet } from '../service/client';
+import { KANA_SECTIONS, type KanaSectionName } from '../../protocol/schemas/kana';
+import { debugLog } from '../core/log';
+import { call } from '../service/api';
 
 /**
  * The seven sections as the service sent them. They stay unchecked JSON on purpose: the page
  * reads them while laying them out and shows no table when one of them is malformed.
  */
-export type KanaTable = {
-  qing_yin_list: unknown;
-  zhuo_yin_list: unknown;
-  ban_zhuo_yin_list: unknown;
-  ao_yin_list: unknown;
-  chang_yin_list: unknown;
-  cu_yin_list: unknown;
-  extra_list: unknown;
-};
+export type KanaTable = Record<KanaSectionName, unknown>;
 
-export const sectionMembers = [
-  'qing_yin_list',
-  'zhuo_yin_list',
-  'ban_zhuo_yin_list',
-  'ao_yin_list',
-  'chang_yin_list',
-  'cu_yin_list',
-  'extra_list',
-] as const satisfies readonly (keyof KanaTable)[];
-
-/** The kana table page's application-wide holder. It carries nothing: the table lives only in the page's loading view. */
-export class KanaTableHolder {}
-
+export const sectionMembers = KANA_SECTIONS;
 /** A failed table request; the message keeps the call's own text (so a 429 still reads "429."). */
 export class KanaTableLoadError extends Error {
   override name = 'KanaTableLoadError';
@@ -44,21 +23,14 @@ export class KanaTableLoadError extends Error {
 
 /** Asks the service for the table every time: nothing is cached or stored. */
 export async function loadKanaTable(): Promise<KanaTable> {
-  let data: unknown;
+  let fifty: KanaTable;
   try {
-    ({ data } = await plainGet(apiUrl(paths.fiftySoundTable())));
+    fifty = (await call('fiftySoundTable')).fifty_sound;
   } catch (error) {
     debugLog('获取五十音表失败', error);
     throw new KanaTableLoadError(error);
   }
-  const decoded = decryptPayload(data);
-  const fifty = isRecord(decoded) ? decoded.fifty_sound : undefined;
-  if (!isRecord(fifty)) throw new Error('五十音表缺少 "fifty_sound"');
   const table = {} as KanaTable;
   for (const member of sectionMembers) table[member] = fifty[member];
   return table;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -2,10 +2,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encryptPayload } from '../../protocol/codec';
-import { navigatorState, push, resetNavigator } from '../app/navigator';
-import { closeNotice, currentNotice } from '../app/notices';
-import { PageContext, type PageInfo } from '../app/page-context';
-import { settings } from '../app/settings';
+import { navigatorState, push, resetNavigator } from '../core/navigator';
+import { closeNotice, currentNotice } from '../core/notices';
+import { PageContext, type PageInfo } from '../core/page-context';
+import { settings } from '../core/settings';
 
 const stored = new Map<string, unknown>();
 vi.mock('./account-store', () => ({ accountStore: { read: (k: string) => stored.get(k) } }));
@@ -59,7 +59,13 @@ describe('LoadingView', () => {
     const { container } = render(<View load={decryptedTable} />);
     await waitFor(() => expect(currentNotice.get()).not.toBeNull());
     expect(routeNames()).toEqual(['/home']);
-    expect(currentNotice.get()).toMatchObject({ kind: 'titled', title: '访问受限', message: '访问次数过于频繁，请稍后重试', position: 'bottom', durationMs: 3000 });
+    expect(currentNotice.get()).toMatchObject({
+      kind: 'titled',
+      title: '访问受限',
+      message: '访问次数过于频繁，请稍后重试',
+      position: 'bottom',
+      durationMs: 3000,
+    });
     expect(container.textContent).toBe('');
   });
 
@@ -67,7 +73,14 @@ describe('LoadingView', () => {
   it.each([
     ['401', () => answer({}, 401)],
     ['500', () => answer({}, 500)],
-    ['no connection', () => vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))],
+    [
+      'no connection',
+      () =>
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+        ),
+    ],
     ['a 15-byte IV', () => answer({ ...twoBlocks, iv: twoBlocks.iv.slice(0, 15) })],
   ])('%s leaves only "/login" and no notice', async (_name, arrange) => {
     arrange();

@@ -4,10 +4,10 @@
  * page is built — on mount and whenever the page's build counter moves — never from a render.
  */
 import { useEffect, useState, type DependencyList, type ReactNode } from 'react';
-import { debugLog } from '../app/log';
-import { defer, resetTo } from '../app/navigator';
-import { showTooManyRequestsNotice } from '../app/notices';
-import { usePage } from '../app/page-context';
+import { debugLog } from '../core/log';
+import { defer, resetTo } from '../core/navigator';
+import { showTooManyRequestsNotice } from '../core/notices';
+import { usePage } from '../core/page-context';
 import { Shimmer } from '../ui/Shimmer';
 
 /**

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { t } from '../app/texts';
+import { t } from '../core/texts';
 
 /** The body of the upgrade dialog; the app shell draws the dialog frame around it. */
 export function VersionDialog({ info, onOk }: { info: string; onOk: () => void }) {

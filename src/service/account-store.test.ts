@@ -84,13 +84,9 @@ describe('account store', () => {
       expect(text).not.toContain('secret-token');
     }
     const again = await opened(backend, keys);
-    expect(['allowed', 'access_token', 'token_type', 'username', 'email'].map((k) => again.read(k))).toEqual([
-      true,
-      TOKEN,
-      'Bearer',
-      'learner01',
-      'learner@example.com',
-    ]);
+    expect((['allowed', 'access_token', 'token_type', 'username', 'email'] as const).map((k) => again.read(k))).toEqual(
+      [true, TOKEN, 'Bearer', 'learner01', 'learner@example.com'],
+    );
   });
 
   it('reads a token whose key is gone or whose ciphertext was altered as absent, keeping the rest', async () => {
@@ -179,7 +175,7 @@ describe('account store', () => {
     expect(store.read('access_token')).toBeUndefined();
     await store.whenSaved();
     const again = await opened(backend);
-    expect(['allowed', 'access_token', 'username'].map((k) => again.read(k))).toEqual([
+    expect((['allowed', 'access_token', 'username'] as const).map((k) => again.read(k))).toEqual([
       undefined,
       undefined,
       undefined,

@@ -9,7 +9,19 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { debugLog } from '../app/log';
+import * as z from 'zod/mini';
+import { debugLog } from '../core/log';
+
+/** What the store may hold, key by key. A stored value of another shape reads as absent. */
+export const accountRecord = z.object({
+  allowed: z.optional(z.boolean()),
+  access_token: z.optional(z.string()),
+  token_type: z.optional(z.string()),
+  username: z.optional(z.string()),
+  email: z.optional(z.string()),
+});
+export type AccountRecord = z.infer<typeof accountRecord>;
+export type AccountKey = keyof AccountRecord;
 
 /** Where the serialized record lives: localStorage on the web, Capacitor Preferences on phones. */
 export interface StorageBackend {
@@ -27,8 +39,8 @@ export interface TokenKeyProvider {
 
 export interface AccountStore {
   open(): Promise<void>;
-  read(key: string): unknown;
-  write(key: string, value: unknown): void;
+  read<K extends AccountKey>(key: K): AccountRecord[K] | undefined;
+  write<K extends AccountKey>(key: K, value: AccountRecord[K] | undefined): void;
   erase(): void;
   /** Resolves once every save requested so far has finished (or failed). */
   whenSaved(): Promise<void>;
@@ -211,7 +223,10 @@ export function createAccountStore({
       return opening;
     },
     read(key) {
-      return memory.get(key);
+      const value = memory.get(key);
+      if (value === undefined) return undefined;
+      const parsed = z.safeParse(accountRecord.shape[key], value);
+      return parsed.success ? (parsed.data as AccountRecord[typeof key]) : undefined;
     },
     write(key, value) {
       if (value === undefined) memory.delete(key);

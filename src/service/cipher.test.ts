@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cbc } from '@noble/ciphers/aes.js';
 import { encryptPayload, decryptAnswer } from '../../protocol/codec';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { decryptPayload, encryptAnswer, PayloadError } from './cipher';
 
 const key = settings.payloadKey;

@@ -4,7 +4,7 @@
  * reaction; malformed UTF-8 inside a payload is not a failure and decodes to U+FFFD.
  */
 import * as codec from '../../protocol/codec';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 
 export { PayloadError } from '../../protocol/codec';
 

@@ -2,18 +2,28 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const stored = new Map<string, unknown>();
 vi.mock('./account-store', () => ({
-  accountStore: { read: (key: string) => stored.get(key), write: (k: string, v: unknown) => stored.set(k, v), erase: () => stored.clear() },
+  accountStore: {
+    read: (key: string) => stored.get(key),
+    write: (k: string, v: unknown) => stored.set(k, v),
+    erase: () => stored.clear(),
+  },
 }));
 
-const { apiUrl, authorizedCall, clearAuthorization, FORM_HEADERS, JSON_HEADERS, plainGet, plainPost, ServiceError } = await import('./client');
-const { settings } = await import('../app/settings');
+const { apiUrl, authorizedCall, clearAuthorization, FORM_HEADERS, JSON_HEADERS, plainGet, plainPost, ServiceError } =
+  await import('./client');
+const { settings } = await import('../core/settings');
 
 type Sent = { url: string; method: string; headers: Record<string, string>; body: unknown };
 
 function fakeFetch(reply: () => Response | Promise<Response> = () => json({ ok: true })) {
   const sent: Sent[] = [];
   const fn = vi.fn(async (url: string, init: RequestInit) => {
-    sent.push({ url, method: init.method ?? 'GET', headers: { ...(init.headers as Record<string, string>) }, body: init.body });
+    sent.push({
+      url,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body,
+    });
     return reply();
   });
   vi.stubGlobal('fetch', fn);
@@ -21,7 +31,10 @@ function fakeFetch(reply: () => Response | Promise<Response> = () => json({ ok: 
 }
 
 function json(value: unknown, status = 200): Response {
-  return new Response(JSON.stringify(value), { status, headers: { 'content-type': 'application/json; charset=utf-8' } });
+  return new Response(JSON.stringify(value), {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+  });
 }
 
 beforeEach(() => {
@@ -32,7 +45,9 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('requests', () => {
   it('builds API addresses from the service base', () => {
-    expect(apiUrl('/fifty_practice/get_one_question?')).toBe(`${settings.serviceBase}/api_v1/fifty_practice/get_one_question?`);
+    expect(apiUrl('/fifty_practice/get_one_question?')).toBe(
+      `${settings.serviceBase}/api_v1/fifty_practice/get_one_question?`,
+    );
   });
 
   it('sends form bodies URL-encoded under the header name as written', async () => {

@@ -4,7 +4,7 @@
  * every later request carries it too. Nothing is retried and there are no time-outs of our own.
  */
 import { API_PREFIX } from '../../protocol/endpoints';
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { accountStore } from './account-store';
 
 export type ServiceResponse = { status: number; data: unknown };
@@ -71,7 +71,12 @@ async function decodeBody(response: Response): Promise<unknown> {
   return JSON.parse(text) as unknown;
 }
 
-async function send(url: string, method: 'GET' | 'POST', body?: unknown, callHeaders: CallHeaders = {}): Promise<ServiceResponse> {
+async function send(
+  url: string,
+  method: 'GET' | 'POST',
+  body?: unknown,
+  callHeaders: CallHeaders = {},
+): Promise<ServiceResponse> {
   const encoded = encodeBody(body, callHeaders);
   const init: RequestInit = { method, headers: { ...sharedHeaders, ...encoded.headers } };
   if (encoded.body !== undefined) init.body = encoded.body;
@@ -80,7 +85,11 @@ async function send(url: string, method: 'GET' | 'POST', body?: unknown, callHea
   try {
     response = await fetch(url, init);
   } catch (cause) {
-    throw new ServiceError(`The connection to the service failed: ${(cause as Error)?.message ?? String(cause)}`, undefined, { cause });
+    throw new ServiceError(
+      `The connection to the service failed: ${(cause as Error)?.message ?? String(cause)}`,
+      undefined,
+      { cause },
+    );
   }
 
   let data: unknown;
@@ -88,10 +97,18 @@ async function send(url: string, method: 'GET' | 'POST', body?: unknown, callHea
     data = await decodeBody(response);
   } catch (cause) {
     if (response.status < 200 || response.status > 299) data = null;
-    else throw new ServiceError('The response body could not be read.', { status: response.status, data: null }, { cause });
+    else
+      throw new ServiceError(
+        'The response body could not be read.',
+        { status: response.status, data: null },
+        { cause },
+      );
   }
   if (response.status < 200 || response.status > 299) {
-    throw new ServiceError(`The request returned an invalid status code of ${response.status}.`, { status: response.status, data });
+    throw new ServiceError(`The request returned an invalid status code of ${response.status}.`, {
+      status: response.status,
+      data,
+    });
   }
   return { status: response.status, data };
 }
@@ -104,7 +121,12 @@ export function plainPost(url: string, body: unknown, headers?: CallHeaders): Pr
   return send(url, 'POST', body, headers);
 }
 
-export async function authorizedCall(url: string, method: 'GET' | 'POST', body?: unknown, headers?: CallHeaders): Promise<ServiceResponse> {
+export async function authorizedCall(
+  url: string,
+  method: 'GET' | 'POST',
+  body?: unknown,
+  headers?: CallHeaders,
+): Promise<ServiceResponse> {
   const tokenType = accountStore.read('token_type');
   const accessToken = accountStore.read('access_token');
   if (typeof tokenType !== 'string' || typeof accessToken !== 'string') {

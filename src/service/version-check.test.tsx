@@ -2,22 +2,28 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { back, navigatorState, resetNavigator, type StackEntry } from '../app/navigator';
+import { back, navigatorState, resetNavigator, type StackEntry } from '../core/navigator';
 
 const exitApp = vi.fn();
-vi.mock('../app/exit', () => ({ exitApp: (code: number) => exitApp(code) }));
+vi.mock('../core/exit', () => ({ exitApp: (code: number) => exitApp(code) }));
 vi.mock('./account-store', () => ({ accountStore: { read: () => undefined } }));
 
 const { startVersionCheck, parseVersionNumber } = await import('./version-check');
-const { settings } = await import('../app/settings');
+const { settings } = await import('../core/settings');
 
 function answer(body: unknown, status = 200) {
-  const fetch = vi.fn(async (_url: string) => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
+  const fetch = vi.fn(
+    async (_url: string) =>
+      new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }),
+  );
   vi.stubGlobal('fetch', fetch);
   return fetch;
 }
 
-const dialogs = () => navigatorState.get().filter((e): e is StackEntry & { kind: 'overlay' } => e.kind === 'overlay' && e.overlay === 'dialog');
+const dialogs = () =>
+  navigatorState
+    .get()
+    .filter((e): e is StackEntry & { kind: 'overlay' } => e.kind === 'overlay' && e.overlay === 'dialog');
 
 beforeEach(() => {
   exitApp.mockClear();
@@ -29,7 +35,10 @@ describe('version check', () => {
   it('asks the version endpoint with a plain GET', async () => {
     const fetch = answer({ current_version: '2', upgrade_info: '' });
     await startVersionCheck();
-    expect(fetch).toHaveBeenCalledWith(`${settings.serviceBase}/api_v1/version/current_version`, expect.objectContaining({ method: 'GET' }));
+    expect(fetch).toHaveBeenCalledWith(
+      `${settings.serviceBase}/api_v1/version/current_version`,
+      expect.objectContaining({ method: 'GET' }),
+    );
   });
 
   it('a newer version shows the service text with "Ok", and "Ok" ends the app once', async () => {
@@ -69,7 +78,10 @@ describe('version check', () => {
   });
 
   it('a connection failure is only logged', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await startVersionCheck();
     expect(log.mock.calls.flat().join(' ')).toContain('获取版本信息失败');

@@ -4,12 +4,11 @@
  * never navigates; it is only logged.
  */
 import { createElement } from 'react';
-import { paths } from '../../protocol/endpoints';
-import { exitApp } from '../app/exit';
-import { debugLog } from '../app/log';
-import { closeOverlay, navigatorState, openOverlay } from '../app/navigator';
-import { settings } from '../app/settings';
-import { apiUrl, plainGet } from './client';
+import { exitApp } from '../core/exit';
+import { debugLog } from '../core/log';
+import { closeOverlay, navigatorState, openOverlay } from '../core/navigator';
+import { settings } from '../core/settings';
+import { call } from './api';
 import { VersionDialog } from './VersionDialog';
 
 const INT64_MIN = -(2n ** 63n);
@@ -19,7 +18,8 @@ const INT64_MAX = 2n ** 63n - 1n;
 export function parseVersionNumber(value: unknown): bigint {
   if (typeof value !== 'string') throw new TypeError('"current_version" is not a string');
   const text = value.trim();
-  if (!/^[+-]?\d+$/.test(text)) throw new TypeError(`"current_version" is not a decimal integer: ${JSON.stringify(value)}`);
+  if (!/^[+-]?\d+$/.test(text))
+    throw new TypeError(`"current_version" is not a decimal integer: ${JSON.stringify(value)}`);
   const n = BigInt(text);
   if (n < INT64_MIN || n > INT64_MAX) throw new RangeError('"current_version" is out of range');
   return n;
@@ -54,20 +54,17 @@ function showUpgradeDialog(info: string): void {
 
 /** Runs in the background; the returned promise settles when the check is over and never rejects. */
 export async function startVersionCheck(): Promise<void> {
-  let data: unknown;
+  let reply;
   try {
-    data = (await plainGet(apiUrl(paths.currentVersion()))).data;
+    reply = await call('currentVersion');
   } catch (error) {
     debugLog(`获取版本信息失败${(error as Error)?.message ?? String(error)}`);
     return;
   }
   try {
-    const record = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-    const current = parseVersionNumber(record.current_version);
+    const current = parseVersionNumber(reply.current_version);
     if (current <= BigInt(settings.buildVersion)) return;
-    const info = record.upgrade_info;
-    if (typeof info !== 'string') throw new TypeError('"upgrade_info" is not a string');
-    showUpgradeDialog(info);
+    showUpgradeDialog(reply.upgrade_info);
   } catch (error) {
     // A malformed answer stops the check without anything visible.
     console.error('version check stopped:', (error as Error)?.message ?? error);

@@ -8,8 +8,6 @@ import { Howl } from 'howler';
 
 /** "release": the sound's resources go when it ends; "loop": it starts over at the end. */
 export type ReleaseMode = 'release' | 'loop';
-/** Low latency favours short, overlapping one-shot sounds. */
-export type PlayerMode = 'normal' | 'lowLatency';
 
 /** An asset made playable once by a cache and played any number of times afterwards. */
 export interface LoadedAsset {
@@ -23,7 +21,6 @@ export interface AudioPlayer {
   setSource(source: AudioSource): void;
   setVolume(volume: number): void;
   setReleaseMode(mode: ReleaseMode): void;
-  setPlayerMode(mode: PlayerMode): void;
   /** Starts the source from its beginning, or continues it after `pause`. */
   resume(): void;
   stop(): void;
@@ -79,10 +76,6 @@ class HowlerPlayer implements AudioPlayer {
   setReleaseMode(mode: ReleaseMode): void {
     this.loop = mode === 'loop';
     if (this.howl && this.soundId !== null) this.howl.loop(this.loop, this.soundId);
-  }
-
-  setPlayerMode(_mode: PlayerMode): void {
-    // Asset sounds already run on Web Audio, which is Howler's low-latency path.
   }
 
   resume(): void {

@@ -67,7 +67,6 @@ function soundPlayer(e: Engine): AudioPlayer {
   if (!e.soundPlayer) {
     const player = e.backend.createPlayer();
     player.setReleaseMode('release');
-    player.setPlayerMode('normal');
     e.soundPlayer = player;
   }
   return e.soundPlayer;
@@ -96,7 +95,6 @@ function playGameSound(path: string): void {
     const e = current();
     const player = e.backend.createPlayer();
     player.setReleaseMode('release');
-    player.setPlayerMode('lowLatency');
     player.setVolume(1);
     player.setSource({ kind: 'asset', asset: e.gameCache.resolve(path) });
     player.resume();

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { parseTagged, type TagRule } from './tagged-text';
+import { parseTagged, type TagRule } from '../core/tagged-text';
 
 // Appended after every screen's own rules.
 const ALWAYS: readonly TagRule<CSSProperties>[] = [

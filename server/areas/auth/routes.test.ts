@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueResetCode, MAX_RESET_ATTEMPTS, setVersion } from '../auth-service.ts';
-import { bearer, drawCaptcha, form, FORM, registerAccount, startTestServer, type TestServer } from '../test-helper.ts';
+import { issueResetCode, MAX_RESET_ATTEMPTS, setVersion } from '../../auth-service.ts';
+import {
+  bearer,
+  drawCaptcha,
+  form,
+  FORM,
+  registerAccount,
+  startTestServer,
+  type TestServer,
+} from '../../test-helper.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -52,12 +60,16 @@ describe('registration', () => {
     expect(dump).not.toContain(reply.access_token);
   });
 
-  it('serves the picture as SVG with an HttpOnly cookie and no caching', async () => {
+  it('serves the picture as a PNG with an HttpOnly cookie and no caching', async () => {
     const res = await s.api('/auth/register_verify_code?=3');
-    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(res.headers.get('content-type')).toBe('image/png');
     expect(res.headers.get('cache-control')).toBe('no-store');
     expect(res.headers.get('set-cookie')).toMatch(/HttpOnly/);
-    expect(await res.text()).toMatch(/^<svg/);
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it('accepts a client without cookies by its address and agent, but not another agent', async () => {

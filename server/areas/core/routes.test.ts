@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
-import { decryptPayload } from '../../protocol/codec.ts';
-import { paths } from '../../protocol/endpoints.ts';
-import { fiftySoundTableReply } from '../../protocol/schemas/kana.ts';
-import { kanaTable } from '../content/kana-table.ts';
-import { startTestServer, type TestServer } from '../test-helper.ts';
+import { decryptPayload } from '../../../protocol/codec.ts';
+import { fiftySoundTableReply } from '../../../protocol/schemas/kana.ts';
+import { kanaTable } from '../../content/kana-table.ts';
+import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
 
 let s: TestServer;
 beforeAll(async () => {

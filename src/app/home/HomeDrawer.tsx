@@ -18,41 +18,43 @@ import GppGoodIcon from '@mui/icons-material/GppGood';
 import LogoutIcon from '@mui/icons-material/Logout';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
 import type { ReactNode } from 'react';
-import { accountStore } from '../../service/account-store';
-import { clearAuthorization } from '../../service/client';
-import { lookupHolder } from '../holders';
-import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../navigator';
-import { useObservable } from '../observable';
-import { t } from '../texts';
-import { BrowserAddressHolder, UserDisplayHolder } from './holders';
+import { learnerDisplay, signedInName, signOut } from '../../service/session';
+import { lookupHolder } from '../../core/holders';
+import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
+import { useObservable } from '../../core/observable';
+import { t } from '../../core/texts';
+import { BrowserAddressHolder } from './holders';
 
 export const ABOUT_PATH = '/关于我们';
 
 /** No stored account name (or an unreadable store) sends the learner to login. */
 function openAccount(): void {
-  let name: unknown;
-  try {
-    name = accountStore.read('username');
-  } catch {
-    name = undefined;
-  }
-  if (typeof name !== 'string') resetTo('/login');
+  if (signedInName() === undefined) resetTo('/login');
 }
 
-/** The order matters: the name goes first so the drawer shows it empty even before the new home. */
 export function logout(): void {
-  lookupHolder(UserDisplayHolder).name.set('');
-  // Without this the next learner's calls would still carry the previous token.
-  clearAuthorization();
-  accountStore.erase();
+  signOut();
   popAndPush('/home');
 }
 
-function Entry({ icon, text, onClick, colour }: { icon: ReactNode; text: string; onClick?: () => void; colour?: string }) {
+function Entry({
+  icon,
+  text,
+  onClick,
+  colour,
+}: {
+  icon: ReactNode;
+  text: string;
+  onClick?: () => void;
+  colour?: string;
+}) {
   const body = (
     <>
       <ListItemIcon sx={{ minWidth: 44, color: colour ?? '#42A5F5' }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} slotProps={{ primary: { sx: { fontSize: 15, color: colour, minHeight: '1.5em', overflowWrap: 'anywhere' } } }} />
+      <ListItemText
+        primary={text}
+        slotProps={{ primary: { sx: { fontSize: 15, color: colour, minHeight: '1.5em', overflowWrap: 'anywhere' } } }}
+      />
     </>
   );
   return onClick ? (
@@ -64,9 +66,7 @@ function Entry({ icon, text, onClick, colour }: { icon: ReactNode; text: string;
 
 export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null; container: HTMLElement | null }) {
   const entries = useObservable(navigatorState);
-  const user = lookupHolder(UserDisplayHolder);
-  const name = useObservable(user.name);
-  const email = useObservable(user.email);
+  const { name, email } = useObservable(learnerDisplay());
   const open = drawerKey !== null && entries.some((e) => e.key === drawerKey);
 
   return (

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookupHolder, resetHolders } from '../holders';
-import { back, navigatorState, resetNavigator } from '../navigator';
-import { PageContext } from '../page-context';
-import { settings } from '../settings';
+import { lookupHolder, resetHolders } from '../../core/holders';
+import { back, navigatorState, resetNavigator } from '../../core/navigator';
+import { PageContext } from '../../core/page-context';
+import { settings } from '../../core/settings';
 
 const stored = new Map<string, unknown>();
 const storeLog: string[] = [];
@@ -30,7 +30,9 @@ vi.mock('../../kana/KanaTablePage', async () => {
 });
 
 const { default: HomePage } = await import('./HomePage');
-const { BrowserAddressHolder, TabIndexHolder, UserDisplayHolder } = await import('./holders');
+const { BrowserAddressHolder, TabIndexHolder } = await import('./holders');
+const { registerAppHolders } = await import('../start-up');
+const { learnerDisplay, resetSession } = await import('../../service/session');
 const { authorizedCall, plainGet } = await import('../../service/client');
 
 const names = () => navigatorState.get().map((e) => (e.kind === 'page' ? e.name : e.overlay));
@@ -38,7 +40,17 @@ const names = () => navigatorState.get().map((e) => (e.kind === 'page' ? e.name 
 function renderHome() {
   const entry = navigatorState.get()[0]!;
   return render(
-    <PageContext.Provider value={{ key: entry.key, name: '/home', path: '/home', params: {}, isTop: true, buildCount: 0, rebuild: () => {} }}>
+    <PageContext.Provider
+      value={{
+        key: entry.key,
+        name: '/home',
+        path: '/home',
+        params: {},
+        isTop: true,
+        buildCount: 0,
+        rebuild: () => {},
+      }}
+    >
       <HomePage />
     </PageContext.Provider>,
   );
@@ -57,11 +69,13 @@ beforeEach(() => {
   storeLog.length = 0;
   kanaMounts.mockClear();
   resetHolders();
+  registerAppHolders();
+  resetSession();
   resetNavigator('/home');
 });
 afterEach(() => vi.unstubAllGlobals());
 
-describe('user display holder', () => {
+describe('displayed learner', () => {
   it.each([
     ['both stored', { username: 'learner1', email: 'a@b.cn' }, ['learner1', 'a@b.cn']],
     ['no name: both stay unfilled', { email: 'a@b.cn' }, ['未填写', '未填写']],
@@ -69,8 +83,8 @@ describe('user display holder', () => {
     ['a non-string name', { username: 7, email: 'a@b.cn' }, ['未填写', '未填写']],
   ])('%s', (_name, values, expected) => {
     for (const [k, v] of Object.entries(values)) stored.set(k, v);
-    const user = lookupHolder(UserDisplayHolder);
-    expect([user.name.get(), user.email.get()]).toEqual(expected);
+    const { name, email } = learnerDisplay().get();
+    expect([name, email]).toEqual(expected);
   });
 });
 
@@ -168,12 +182,12 @@ describe('side drawer', () => {
     await authorizedCall('http://s/k', 'GET');
     renderHome();
     const drawer = openDrawer();
-    const user = lookupHolder(UserDisplayHolder);
-    user.name.subscribe(() => storeLog.push(`name=${user.name.get()}`));
+    const user = learnerDisplay();
+    user.subscribe(() => storeLog.push(`name=${user.get().name}`));
     fireEvent.click(drawer.getByText('退出'));
 
     expect(storeLog).toEqual(['name=', 'erase']);
-    expect(user.email.get()).toBe('a@b.cn');
+    expect(user.get().email).toBe('a@b.cn');
     expect(stored.size).toBe(0);
     expect(names()).toEqual(['/home', '/home']);
     await plainGet('http://s/version');

@@ -16,11 +16,11 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import SchoolIcon from '@mui/icons-material/School';
 import TodayIcon from '@mui/icons-material/Today';
 import KanaTablePage from '../../kana/KanaTablePage';
-import { lookupHolder } from '../holders';
-import { openOverlay } from '../navigator';
-import { useObservable } from '../observable';
-import { usePage } from '../page-context';
-import { t } from '../texts';
+import { lookupHolder } from '../../core/holders';
+import { openOverlay } from '../../core/navigator';
+import { useObservable } from '../../core/observable';
+import { usePage } from '../../core/page-context';
+import { t } from '../../core/texts';
 import { HomeDrawer } from './HomeDrawer';
 import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './holders';
 import { PracticeMenu } from './PracticeMenu';
@@ -57,17 +57,26 @@ export default function HomePage() {
     setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
   };
 
-  const pageBox = (i: number) => ({
-    position: 'absolute',
-    inset: 0,
-    display: page === i ? 'block' : 'none',
-  }) as const;
+  const pageBox = (i: number) =>
+    ({
+      position: 'absolute',
+      inset: 0,
+      display: page === i ? 'block' : 'none',
+    }) as const;
 
   return (
-    <Box ref={setRoot} sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
+    <Box
+      ref={setRoot}
+      sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}
+    >
       <AppBar position="static" elevation={3} sx={{ bgcolor: '#42A5F5' }}>
         <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          <IconButton edge="start" color="inherit" aria-label="打开侧边栏" onClick={() => setDrawerKey(openOverlay('drawer'))}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="打开侧边栏"
+            onClick={() => setDrawerKey(openOverlay('drawer'))}
+          >
             <MenuIcon />
           </IconButton>
           <Typography component="h1" sx={{ fontFamily: 'slidefu', fontSize: 30, color: '#fff', lineHeight: 1.2 }}>

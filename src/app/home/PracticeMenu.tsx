@@ -5,10 +5,10 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
-import { lookupHolder } from '../holders';
-import { push } from '../navigator';
-import { TaggedText } from '../TaggedText';
-import { t } from '../texts';
+import { lookupHolder } from '../../core/holders';
+import { push } from '../../core/navigator';
+import { TaggedText } from '../../ui/TaggedText';
+import { t } from '../../core/texts';
 import { BrowserAddressHolder } from './holders';
 
 export interface PracticeCardSpec {
@@ -121,7 +121,11 @@ function PracticeCard({ card }: { card: PracticeCardSpec }) {
         >
           {t('practice_intro')}
         </Button>
-        <IconButton aria-label={`${title}: ${t('begin_practice')}`} onClick={() => push(card.entryRoute)} sx={{ color: '#fff' }}>
+        <IconButton
+          aria-label={`${title}: ${t('begin_practice')}`}
+          onClick={() => push(card.entryRoute)}
+          sx={{ color: '#fff' }}
+        >
           <ArrowCircleRightIcon sx={{ fontSize: 30 }} />
         </IconButton>
       </Box>
@@ -132,7 +136,9 @@ function PracticeCard({ card }: { card: PracticeCardSpec }) {
 export function PracticeMenu() {
   return (
     <Box sx={{ width: '100%', height: '100%', overflowY: 'auto', bgcolor: '#64B5F6' }}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'flex-start', gap: 2, p: 2 }}>
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignContent: 'flex-start', gap: 2, p: 2 }}
+      >
         {practiceCards.map((card) => (
           <PracticeCard key={card.entryRoute} card={card} />
         ))}

@@ -6,9 +6,17 @@
  */
 import { useEffect } from 'react';
 import Box from '@mui/material/Box';
-import { debugLog } from '../log';
+import { debugLog } from '../../core/log';
 
-export function WebPageView({ address, logLoads = false, title }: { address: string; logLoads?: boolean; title: string }) {
+export function WebPageView({
+  address,
+  logLoads = false,
+  title,
+}: {
+  address: string;
+  logLoads?: boolean;
+  title: string;
+}) {
   useEffect(() => {
     if (logLoads) debugLog(`A new page has started loading: ${address}\n`);
   }, [address, logLoads]);

@@ -1,11 +1,11 @@
 /** A content-server page (tutorial, about page) opened from the home screen. */
 import { useState } from 'react';
 import Box from '@mui/material/Box';
-import { lookupHolder } from '../holders';
+import { lookupHolder } from '../../core/holders';
 import { BrowserAddressHolder } from '../home/holders';
 import { WebPageView } from '../home/WebPageView';
-import { usePage } from '../page-context';
-import { t } from '../texts';
+import { usePage } from '../../core/page-context';
+import { t } from '../../core/texts';
 import { InfoAppBar } from './InfoAppBar';
 
 // The address is read once per build: a later change of the holder does not move this page.

@@ -4,9 +4,9 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { CSSProperties, ReactNode } from 'react';
-import { back, navigatorState } from '../navigator';
-import { useObservable } from '../observable';
-import { usePage } from '../page-context';
+import { back, navigatorState } from '../../core/navigator';
+import { useObservable } from '../../core/observable';
+import { usePage } from '../../core/page-context';
 
 export const BAR_BLUE = '#42A5F5';
 export const PAGE_BLUE = '#64B5F6';

@@ -2,13 +2,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { navigatorState, push, resetNavigator } from '../navigator';
-import { PageContext } from '../page-context';
+import { navigatorState, push, resetNavigator } from '../../core/navigator';
+import { PageContext } from '../../core/page-context';
 
 const stored = new Map<string, unknown>();
-vi.mock('../../service/account-store', () => ({ accountStore: { write: (k: string, v: unknown) => stored.set(k, v) } }));
+vi.mock('../../service/account-store', () => ({
+  accountStore: { write: (k: string, v: unknown) => stored.set(k, v) },
+}));
 const exitApp = vi.fn();
-vi.mock('../exit', () => ({ exitApp: (code: number) => exitApp(code) }));
+vi.mock('../../core/exit', () => ({ exitApp: (code: number) => exitApp(code) }));
 
 const { AllAgreementsPage, ConsentPage, PrivacyWithBarPage } = await import('./agreement-pages');
 const { privacyPolicyText, userAgreementText } = await import('./agreement-texts');
@@ -16,7 +18,11 @@ const { privacyPolicyText, userAgreementText } = await import('./agreement-texts
 function onPage(node: ReactNode) {
   const top = navigatorState.get().at(-1)!;
   return render(
-    <PageContext.Provider value={{ key: top.key, name: '/x', path: '/x', params: {}, isTop: true, buildCount: 0, rebuild: () => {} }}>{node}</PageContext.Provider>,
+    <PageContext.Provider
+      value={{ key: top.key, name: '/x', path: '/x', params: {}, isTop: true, buildCount: 0, rebuild: () => {} }}
+    >
+      {node}
+    </PageContext.Provider>,
   );
 }
 
@@ -44,7 +50,8 @@ describe('agreement texts', () => {
     expect(text.startsWith('Yorvex [weight-bold]隐私政策[weight-bold]\n')).toBe(true);
     expect(text).toContain('某某工作室');
     expect(text.match(/help@example\.cn/g)?.length).toBeGreaterThanOrEqual(2);
-    for (const mark of ['（1）', '（2）', '（3）', '（4）', '一、', '二、', '三、', '四、', '五、', '六、注销流程']) expect(text).toContain(mark);
+    for (const mark of ['（1）', '（2）', '（3）', '（4）', '一、', '二、', '三、', '四、', '五、', '六、注销流程'])
+      expect(text).toContain(mark);
     const exceptions = text.slice(text.indexOf('[weight-bold]三、'), text.indexOf('[weight-bold]四、'));
     expect(exceptions.match(/^\d\. /gm)).toHaveLength(8);
   });

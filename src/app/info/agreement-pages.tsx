@@ -8,10 +8,10 @@ import Tabs from '@mui/material/Tabs';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { accountStore } from '../../service/account-store';
-import { exitApp } from '../exit';
-import { resetTo } from '../navigator';
-import { TaggedText } from '../TaggedText';
-import { t } from '../texts';
+import { exitApp } from '../../core/exit';
+import { resetTo } from '../../core/navigator';
+import { TaggedText } from '../../ui/TaggedText';
+import { t } from '../../core/texts';
 import { privacyPolicyText, userAgreementText } from './agreement-texts';
 import { BAR_BLUE, InfoAppBar, PAGE_BLUE } from './InfoAppBar';
 
@@ -48,7 +48,11 @@ function AgreementTextView({ text, label, safeTop = false }: { text: string; lab
           key={i}
           text={line}
           rules={AGREEMENT_RULES}
-          defaultStyle={i === 0 ? { fontSize: 20, lineHeight: 1.6, marginBottom: 8, textAlign: 'center' } : { fontSize: 15, lineHeight: 1.75, marginBottom: 6 }}
+          defaultStyle={
+            i === 0
+              ? { fontSize: 20, lineHeight: 1.6, marginBottom: 8, textAlign: 'center' }
+              : { fontSize: 15, lineHeight: 1.75, marginBottom: 6 }
+          }
         />
       ))}
     </Box>
@@ -118,7 +122,11 @@ export function AllAgreementsPage() {
           variant="fullWidth"
           textColor="inherit"
           slotProps={{ indicator: { style: { backgroundColor: '#fff', height: 3 } } }}
-          sx={{ bgcolor: BAR_BLUE, '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', fontSize: 15 }, '& .Mui-selected': { color: '#fff' } }}
+          sx={{
+            bgcolor: BAR_BLUE,
+            '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', fontSize: 15 },
+            '& .Mui-selected': { color: '#fff' },
+          }}
         >
           <Tab label={t('privicy_info')} />
           <Tab label={t('user_agreements')} />
@@ -143,7 +151,14 @@ export function AllAgreementsPage() {
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
           '&::-webkit-scrollbar': { display: 'none' },
-          '& > *': { flex: '0 0 100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', display: 'flex', flexDirection: 'column', minHeight: 0 },
+          '& > *': {
+            flex: '0 0 100%',
+            scrollSnapAlign: 'start',
+            scrollSnapStop: 'always',
+            display: 'flex',
+            flexDirection: 'column',
+            minHeight: 0,
+          },
         }}
       >
         <Box role="tabpanel" aria-hidden={tab !== 0}>
@@ -184,15 +199,39 @@ export function ConsentPage() {
         }}
       >
         <Box sx={{ flex: 5, minHeight: 0, display: 'flex', p: '10px' }}>
-          <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', border: '1px solid rgba(0,0,0,0.6)', borderRadius: 1, overflow: 'hidden' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              border: '1px solid rgba(0,0,0,0.6)',
+              borderRadius: 1,
+              overflow: 'hidden',
+            }}
+          >
             <PrivacyTextView />
           </Box>
         </Box>
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
-          <Button variant="contained" onClick={accept} sx={{ bgcolor: '#fff', color: BAR_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#E3F2FD' } }}>
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}
+        >
+          <Button
+            variant="contained"
+            onClick={accept}
+            sx={{ bgcolor: '#fff', color: BAR_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#E3F2FD' } }}
+          >
             同意并进入
           </Button>
-          <Button variant="outlined" onClick={() => exitApp(0)} sx={{ color: '#fff', borderColor: '#fff', '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.12)' } }}>
+          <Button
+            variant="outlined"
+            onClick={() => exitApp(0)}
+            sx={{
+              color: '#fff',
+              borderColor: '#fff',
+              '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.12)' },
+            }}
+          >
             不同意并退出
           </Button>
         </Box>

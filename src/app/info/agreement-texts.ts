@@ -3,8 +3,8 @@
  * the accent colour; a pair never crosses a line, and every line is a paragraph or list item.
  * The operator's name and contact address are build settings.
  */
-import { settings } from '../settings';
-import { t } from '../texts';
+import { settings } from '../../core/settings';
+import { t } from '../../core/texts';
 
 const B = '[weight-bold]';
 const P = '[pink-color]';

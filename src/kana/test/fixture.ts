@@ -1,5 +1,5 @@
 import { encryptPayload } from '../../../protocol/codec';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 
 /** A small table in the service's shape: a short second row, gaps, and the others-section rules. */
 export const fixtureTable = {

@@ -44,6 +44,7 @@ export type AdminIo = {
 };
 
 // C0 and C1 controls, and the marks that reorder or hide text on a terminal.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff\\]/g;
 
 /** A name as the operator's terminal may show it: every control or direction mark written as \u{…}. */

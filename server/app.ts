@@ -15,7 +15,7 @@ import type { Database } from './db/types.ts';
 import { registerContentPages } from './pages/index.ts';
 import { registerHashing } from './hashing/service.ts';
 import { registerCors } from './plugins/cors.ts';
-import { registerRefusalLog } from './plugins/refusal-log.ts';
+import { RefusalLog, startRefusalReports } from './plugins/refusal-log.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { isStaticFileRequest, registerCompression, registerStaticFiles } from './plugins/static-files.ts';
 import { registerAuthRoutes } from './areas/auth/routes.ts';
@@ -63,14 +63,15 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   if (!opts.db) await seedLearningContent(db);
   const now = opts.now ?? Date.now;
 
+  const refusalLog = new RefusalLog();
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     // Requests must not be able to hold a connection open forever.
     requestTimeout: 30_000,
-    // One line per request from the refusal log instead, and none per refused request.
-    disableRequestLogging: true,
+    // One line per request, and none per refused request.
+    logController: refusalLog,
   });
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
 
@@ -97,7 +98,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   });
 
   registerHashing(app, db, config.hashing);
-  registerRefusalLog(app);
+  startRefusalReports(app, refusalLog);
   // Before the rate limit, so that a 429 reaches a page of another origin readably.
   await registerCors(app, config.allowedOrigins);
   await registerSecurityHeaders(app, config);

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bytesToHex } from '../protocol/codec.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { CAPACITOR_ORIGINS, ConfigError, loadConfig } from './config.ts';
 
 const tempDir = () => join(mkdtempSync(join(tmpdir(), 'yorvex-config-')), 'data');
 
@@ -51,5 +51,54 @@ describe('loadConfig', () => {
     const env = { YORVEX_DATA_DIR: tempDir(), [name]: value };
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('refuses to make a new key for a folder that already holds data, and changes nothing', () => {
+    const dataDir = tempDir();
+    mkdirSync(dataDir);
+    writeFileSync(join(dataDir, 'yorvex.sqlite'), 'accounts live here');
+    expect(() => loadConfig({ YORVEX_DATA_DIR: dataDir })).toThrow(/config\.json is missing.*restore config\.json/);
+    expect(readdirSync(dataDir)).toEqual(['yorvex.sqlite']);
+    // the key may still come from the environment
+    const key = '00112233445566778899aabbccddeeff';
+    expect(() =>
+      loadConfig({ YORVEX_DATA_DIR: dataDir, YORVEX_PAYLOAD_KEY: key, YORVEX_ANSWER_IV: key }),
+    ).not.toThrow();
+  });
+
+  it.each<[string | undefined, unknown]>([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    [' 2 ', 2],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.2, 192.168.0.0/16,::1,fd00::/8', ['10.0.0.2', '192.168.0.0/16', '::1', 'fd00::/8']],
+  ])('reads YORVEX_TRUST_PROXY=%j as %j', (raw, expected) => {
+    expect(loadConfig({ YORVEX_DATA_DIR: tempDir(), YORVEX_TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'TRUE', 'yes', '-1', '17', '10.0.0', '10.0.0.0/33', '10.0.0.1,', 'loopback'])(
+    'refuses to start with YORVEX_TRUST_PROXY=%j',
+    (raw) => {
+      expect(() => loadConfig({ YORVEX_DATA_DIR: tempDir(), YORVEX_TRUST_PROXY: raw })).toThrow(/YORVEX_TRUST_PROXY/);
+    },
+  );
+
+  it('allows the own origin and the phone origins by default, or exactly the listed origins', () => {
+    expect(loadConfig({ YORVEX_DATA_DIR: tempDir(), YORVEX_PORT: '9000' }).allowedOrigins).toEqual([
+      'http://127.0.0.1:9000',
+      'http://localhost:9000',
+      ...CAPACITOR_ORIGINS,
+    ]);
+    const listed = loadConfig({
+      YORVEX_DATA_DIR: tempDir(),
+      YORVEX_ALLOWED_ORIGINS: 'https://App.example.com/, capacitor://localhost',
+    });
+    expect(listed.allowedOrigins).toEqual(['https://app.example.com', 'capacitor://localhost']);
+    for (const bad of ['*', 'https://app.example.com/path', 'app.example.com']) {
+      expect(() => loadConfig({ YORVEX_DATA_DIR: tempDir(), YORVEX_ALLOWED_ORIGINS: bad })).toThrow(
+        /YORVEX_ALLOWED_ORIGINS/,
+      );
+    }
   });
 });

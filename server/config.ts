@@ -1,7 +1,9 @@
 // Service settings: environment variables over $YORVEX_DATA_DIR/config.json.
 // Validated once at start so a wrong value fails loudly, naming the setting.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bytesToHex, hexToBytes } from '../protocol/codec.ts';
@@ -20,8 +22,38 @@ export type ServerConfig = {
   distDir: string;
   /** Images and recordings served at "/static". */
   staticDir: string;
-  /** Honour X-Forwarded-For (only behind a reverse proxy you control). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: false (none), a hop count, or the
+   * addresses of the reverse proxies in front of the service.
+   */
+  trustProxy: TrustProxySetting;
+  /** Origins whose pages may call the API from a browser or web view. */
+  allowedOrigins: string[];
+  /**
+   * Other origins the served app was built to talk to (its VITE_SERVICE_BASE and
+   * VITE_CONTENT_BASE), which its content security policy must name.
+   */
+  appSources: string[];
+  hashing: HashingSetting;
+};
+
+export type TrustProxySetting = false | number | string[];
+
+/** The setting in the form Fastify takes (its types lack the hop count, so that becomes a function). */
+export function fastifyTrustProxy(
+  setting: TrustProxySetting,
+): boolean | string[] | ((addr: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_addr, hop) => hop < setting;
+}
+
+export type HashingSetting = {
+  /** Worker threads that derive password keys (never libuv's pool, which file serving needs). */
+  threads: number;
+  /** Hashes allowed to wait for a thread; one more is refused at once. */
+  maxQueue: number;
+  /** scrypt cost of new hashes as log2(N); r = 8, p = 1. */
+  logN: number;
 };
 
 export class ConfigError extends Error {
@@ -52,11 +84,22 @@ function keySetting(name: string, raw: unknown): Uint8Array {
 
 export type StoredConfig = { payloadKey: string; answerIv: string };
 
-/** Reads config.json of the data folder, writing one with a random key and IV when absent. */
+/**
+ * Reads config.json of the data folder. Key material is generated only for a new
+ * (missing or empty) folder: every installed app carries the key, so a silently
+ * replaced one would lock them all out of their payloads.
+ */
 export function ensureConfigFile(dataDir: string): StoredConfig {
-  mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, CONFIG_FILE);
   if (!existsSync(file)) {
+    const present = existsSync(dataDir) ? readdirSync(dataDir) : [];
+    if (present.length > 0) {
+      throw new ConfigError(
+        `${file} is missing but ${dataDir} already holds data (${present.slice(0, 3).join(', ')}): ` +
+          `restore config.json from a backup, or set YORVEX_PAYLOAD_KEY and YORVEX_ANSWER_IV to the key the apps were built with`,
+      );
+    }
+    mkdirSync(dataDir, { recursive: true });
     const fresh: StoredConfig = {
       payloadKey: bytesToHex(randomBytes(16)),
       answerIv: bytesToHex(randomBytes(16)),
@@ -87,9 +130,11 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     ? keySetting('YORVEX_ANSWER_IV', env.YORVEX_ANSWER_IV)
     : keySetting(`answerIv in ${join(dataDir, CONFIG_FILE)}`, stored?.answerIv);
   const minuteMs = 60_000;
+  const host = env.YORVEX_HOST?.trim() || '127.0.0.1';
+  const port = intSetting(env, 'YORVEX_PORT', 8080, 0, 65535);
   return {
-    host: env.YORVEX_HOST?.trim() || '127.0.0.1',
-    port: intSetting(env, 'YORVEX_PORT', 8080, 0, 65535),
+    host,
+    port,
     dataDir,
     payloadKey,
     answerIv,
@@ -106,8 +151,82 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     distDir: resolve(env.YORVEX_DIST_DIR?.trim() || join(repoRoot, 'dist')),
     staticDir: resolve(env.YORVEX_STATIC_DIR?.trim() || join(repoRoot, 'server', 'static')),
-    trustProxy: env.YORVEX_TRUST_PROXY === '1' || env.YORVEX_TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.YORVEX_TRUST_PROXY),
+    allowedOrigins: originsSetting(env.YORVEX_ALLOWED_ORIGINS, host, port),
+    appSources: [env.VITE_SERVICE_BASE, env.VITE_CONTENT_BASE].flatMap((base) => originOf(base)),
+    hashing: {
+      threads: intSetting(env, 'YORVEX_HASH_THREADS', Math.min(2, Math.max(1, availableParallelism() - 1)), 1, 64),
+      maxQueue: intSetting(env, 'YORVEX_HASH_QUEUE', 32, 0, 10_000),
+      logN: DEFAULT_SCRYPT_LOG_N,
+    },
   };
+}
+
+export const DEFAULT_SCRYPT_LOG_N = 17;
+
+/** The pages of a Capacitor build come from the web view's own origin (iOS, Android). */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/**
+ * "0" or unset: X-Forwarded-For is ignored; a whole number: that many proxies in front,
+ * so the address the nearest proxy saw is the client's; otherwise a comma-separated list
+ * of proxy addresses or CIDR ranges. Anything else is refused: "true" would trust the
+ * left-most entry, which the client writes itself.
+ */
+export function trustProxySetting(raw: string | undefined): TrustProxySetting {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    if (hops > 16) throw new ConfigError(`YORVEX_TRUST_PROXY must be a hop count of at most 16, got ${hops}`);
+    return hops;
+  }
+  const entries = value.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address ?? '');
+    const bitsOk =
+      bits === undefined ||
+      (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32) && extra === undefined);
+    if (family === 0 || !bitsOk) {
+      throw new ConfigError(
+        `YORVEX_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses (CIDR allowed), got "${raw}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+function originOf(base: string | undefined): string[] {
+  if (!base?.trim()) return [];
+  try {
+    const url = new URL(base.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+  } catch {
+    throw new ConfigError(`"${base}" is not an address of the form https://host[:port]`);
+  }
+}
+
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[a-z0-9.[\]:-]+$/;
+
+/** Exact origins (scheme://host[:port]), comma-separated; default: the service's own and the phone app's. */
+export function originsSetting(raw: string | undefined, host: string, port: number): string[] {
+  if (raw === undefined || raw.trim() === '') {
+    const own = [`http://${host.includes(':') ? `[${host}]` : host}:${port}`];
+    if (host === '127.0.0.1') own.push(`http://localhost:${port}`);
+    return [...own, ...CAPACITOR_ORIGINS];
+  }
+  const origins = raw
+    .split(',')
+    .map((o) => o.trim().toLowerCase().replace(/\/$/, ''))
+    .filter((o) => o !== '');
+  const bad = origins.find((o) => !ORIGIN.test(o));
+  if (bad !== undefined || origins.length === 0) {
+    throw new ConfigError(
+      `YORVEX_ALLOWED_ORIGINS must list origins such as https://app.example.com or capacitor://localhost, separated by commas; "${bad ?? raw}" is not one`,
+    );
+  }
+  return origins;
 }
 
 /** A complete config for tests: temp data folder, fixed key material, generous limits. */
@@ -123,6 +242,10 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     distDir: join(dataDir, 'no-dist'),
     staticDir: join(dataDir, 'no-static'),
     trustProxy: false,
+    allowedOrigins: ['http://127.0.0.1', ...CAPACITOR_ORIGINS],
+    appSources: [],
+    // cheap hashes keep tests fast; the cost itself is tested with its own setting
+    hashing: { threads: 1, maxQueue: 64, logN: 10 },
     ...overrides,
   };
 }

@@ -1,0 +1,236 @@
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { brotliCompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ServerConfig } from '../config.ts';
+import { hasherFor } from '../hashing/index.ts';
+import { bearer, form, FORM, registerAccount, startTestServer, type TestServer } from '../test-helper.ts';
+
+/** A built app and a static folder, each with what must not be served beside what must. */
+function fixtureDirs(): Pick<ServerConfig, 'distDir' | 'staticDir'> {
+  const dir = mkdtempSync(join(tmpdir(), 'yorvex-hardening-'));
+  const distDir = join(dir, 'dist');
+  const staticDir = join(dir, 'static');
+  mkdirSync(join(distDir, '_app'), { recursive: true });
+  mkdirSync(join(staticDir, 'images'), { recursive: true });
+  const html = '<!doctype html><title>app shell</title>' + ' '.repeat(2000);
+  writeFileSync(join(distDir, 'index.html'), html);
+  writeFileSync(join(distDir, 'index.html.br'), brotliCompressSync(html));
+  writeFileSync(join(distDir, '_app', 'main-1a2b3c.js'), 'console.log(1)');
+  writeFileSync(join(distDir, '.yorvex-build.json'), '{"fingerprint":"secret-build-stamp"}');
+  writeFileSync(join(dir, 'outside.txt'), 'outside the static folder');
+  writeFileSync(join(staticDir, 'images', 'open_screen.png'), 'png-bytes');
+  symlinkSync(join(dir, 'outside.txt'), join(staticDir, 'images', 'linked.png'));
+  symlinkSync(dir, join(staticDir, 'up'));
+  return { distDir, staticDir };
+}
+
+const login = (s: TestServer, username: string, headers: Record<string, string> = {}) =>
+  s.api('/auth/token', {
+    method: 'POST',
+    headers: { ...FORM, ...headers },
+    body: form({ username, password: 'secret12' }),
+  });
+
+describe('cross-origin calls', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      allowedOrigins: ['https://app.example.com', 'capacitor://localhost'],
+      rateLimit: { global: { max: 10_000, timeWindowMs: 60_000 }, auth: { max: 1, timeWindowMs: 60_000 } },
+    });
+  });
+  afterAll(() => s.close());
+
+  const preflight = (origin: string) =>
+    s.app.inject({
+      method: 'OPTIONS',
+      url: '/api_v1/kanji/kanji_sound_task_list',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+
+  it('answers the preflight of a listed origin with the app headers, and grants nothing to others', async () => {
+    const ok = await preflight('capacitor://localhost');
+    expect(ok.statusCode).toBe(204);
+    expect(ok.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(ok.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type');
+    expect(ok.headers['access-control-allow-credentials']).toBeUndefined();
+
+    for (const origin of ['https://evil.example.com', 'https://app.example.com.evil.example.com', 'null']) {
+      const res = await preflight(origin);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['access-control-allow-headers']).toBeUndefined();
+    }
+  });
+
+  it('lets a listed origin read replies, the 429 of a flood included', async () => {
+    const origin = 'https://app.example.com';
+    const first = await s.app.inject({ method: 'GET', url: '/api_v1/version/current_version', headers: { origin } });
+    expect(first.headers['access-control-allow-origin']).toBe(origin);
+    await login(s, 'nobody01');
+    const refused = await s.app.inject({
+      method: 'POST',
+      url: '/api_v1/auth/token',
+      headers: { origin, ...FORM },
+      payload: form({ username: 'nobody01', password: 'secret12' }),
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['access-control-allow-origin']).toBe(origin);
+  });
+});
+
+describe('headers, caching and files', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      ...fixtureDirs(),
+      rateLimit: { global: { max: 5, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } },
+    });
+  });
+  afterAll(() => s.close());
+
+  it('sends the security headers, with a policy that lets the app frame the content pages', async () => {
+    const res = await fetch(`${s.base}/`, { headers: { accept: 'text/html' } });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-frame-options')).toBeNull();
+    // pictures and recordings are shown by the phone app from its own origin
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    const csp = res.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("frame-src 'self'");
+    expect(csp).toContain("frame-ancestors 'self' http://127.0.0.1 capacitor://localhost https://localhost");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+  });
+
+  it('keeps tokens and authorized replies out of every cache', async () => {
+    const account = await registerAccount(s);
+    const signedIn = await login(s, account.username);
+    expect(signedIn.status).toBe(200);
+    const authorized = await s.api('/kanji/kanji_sound_task_list', { headers: bearer(account.token) });
+    expect(authorized.status).toBe(200);
+    const refused = await s.api('/kanji/kanji_sound_task_list');
+    for (const res of [signedIn, authorized, refused]) expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('sends index.html precompressed and "no-cache", the bundle immutable', async () => {
+    const page = await fetch(`${s.base}/`, { headers: { 'accept-encoding': 'br' } });
+    expect(page.headers.get('content-encoding')).toBe('br');
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    expect(await page.text()).toContain('app shell');
+    const bundle = await fetch(`${s.base}/_app/main-1a2b3c.js`);
+    expect(bundle.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('serves neither the build stamp nor anything behind a symbolic link', async () => {
+    for (const path of ['/.yorvex-build.json', '/static/images/linked.png', '/static/up/outside.txt']) {
+      const res = await fetch(s.base + path);
+      expect(res.status, path).toBe(404);
+      expect(await res.text()).not.toMatch(/secret-build-stamp|outside the static folder/);
+    }
+    expect((await fetch(`${s.base}/static/images/open_screen.png`)).status).toBe(200);
+  });
+
+  it('does not count files against the rate budget of the API', async () => {
+    for (let i = 0; i < 12; i++) {
+      const path = i % 2 ? '/static/images/open_screen.png' : '/_app/main-1a2b3c.js';
+      expect((await fetch(s.base + path)).status).toBe(200);
+    }
+    const res = await s.api('/version/current_version');
+    expect(res.status).toBe(200);
+  });
+
+  it('compresses a big API reply', async () => {
+    const res = await s.api('/core/fifty_sound_table', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(await res.json()).toHaveProperty('text');
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  // The proxy appends the address it saw; whatever the client wrote stands to its left.
+  it.each<[string, ServerConfig['trustProxy']]>([
+    ['one hop', 1],
+    ['the proxy address', ['127.0.0.1']],
+  ])('limits sign-ins by the address the proxy saw when trusting %s', async (_name, trustProxy) => {
+    const s = await startTestServer({
+      trustProxy,
+      rateLimit: { global: { max: 1000, timeWindowMs: 60_000 }, auth: { max: 3, timeWindowMs: 60_000 } },
+    });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const res = await login(s, 'nobody01', { 'x-forwarded-for': `10.9.8.${i}, 203.0.113.7` });
+        statuses.push(res.status);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('counts refused requests instead of writing them, and states the count once per period', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const s = await startTestServer(
+      { rateLimit: { global: { max: 2, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } } },
+      { logger: { level: 'info', stream } },
+    );
+    try {
+      for (let i = 0; i < 40; i++) await s.api('/version/current_version');
+      s.app.reportRefusals();
+      s.app.reportRefusals();
+    } finally {
+      await s.close();
+    }
+    const completed = lines.filter((l) => l.msg === 'request completed');
+    expect(completed.map((l) => (l.res as { statusCode: number }).statusCode)).toEqual([200, 200]);
+    expect(lines.filter((l) => 'refused' in l)).toEqual([expect.objectContaining({ refused: 38, level: 40 })]);
+  });
+});
+
+describe('password hashing under load', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ ...fixtureDirs(), hashing: { threads: 2, maxQueue: 3, logN: 17 } });
+  });
+  afterAll(() => s.close());
+
+  it('serves pictures while sign-ins wait for their hashes, and refuses those beyond the queue', async () => {
+    let finished = 0;
+    // Unknown names: each still costs one full hash.
+    const logins = Array.from({ length: 8 }, (_, i) =>
+      login(s, `nobody0${i}`).then(async (res) => {
+        finished++;
+        return { status: res.status, body: await res.json() };
+      }),
+    );
+    const before = hasherFor(s.app.ctx.db).completed;
+    for (let i = 0; i < 5; i++) {
+      const picture = await fetch(`${s.base}/static/images/open_screen.png`);
+      expect(await picture.text()).toBe('png-bytes');
+    }
+    expect(finished).toBeLessThanOrEqual(3);
+    const outcomes = await Promise.all(logins);
+    // two running and three waiting; the rest are told to come back later
+    expect(outcomes.filter((o) => o.status === 401)).toHaveLength(5);
+    expect(outcomes.filter((o) => o.status === 429)).toEqual(
+      Array(3).fill({ status: 429, body: { detail: '访问次数过于频繁，请稍后重试' } }),
+    );
+    expect(hasherFor(s.app.ctx.db).completed - before).toBe(5);
+  });
+});

@@ -1,0 +1,50 @@
+// Request logging that a flood cannot fill: refused (429) requests are counted
+// and reported once a period; every other request gets one line when it ends.
+import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+export class RefusalLog extends LogController {
+  #refused = 0;
+
+  // One line per request, written when it ends and its status is known.
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (reply.statusCode === 429) {
+      this.#refused++;
+      return;
+    }
+    const fields = {
+      req: { method: request.method, url: request.url, remoteAddress: request.ip },
+      res: { statusCode: reply.statusCode },
+      responseTime: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
+  }
+
+  /** Writes the count of refusals since the last report, if any. */
+  report(app: FastifyInstance, periodMs: number): void {
+    if (this.#refused === 0) return;
+    const refused = this.#refused;
+    this.#refused = 0;
+    app.log.warn({ refused, periodMs }, `refused ${refused} requests (429) in the last ${periodMs / 1000} s`);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Writes the refusal count now; a timer does so every minute. */
+    reportRefusals(): void;
+  }
+}
+
+export function startRefusalReports(app: FastifyInstance, log: RefusalLog, periodMs = 60_000): void {
+  const report = () => log.report(app, periodMs);
+  app.decorate('reportRefusals', report);
+  const timer = setInterval(report, periodMs);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    report();
+  });
+}

@@ -24,7 +24,7 @@ import { registerVersionRoutes } from './areas/core/version-routes.ts';
 import { seedLearningContent } from './content/seed.ts';
 import { registerFiftyPracticeRoutes } from './routes/fifty-practice.ts';
 import { registerKanjiRoutes } from './routes/kanji.ts';
-import { registerJielongRoutes } from './routes/jielong.ts';
+import { registerJielongRoutes } from './areas/jielong/routes.ts';
 import { registerVocabRoutes } from './routes/vocab.ts';
 
 export type AreaRegistrar = (app: FastifyInstance, ctx: AreaContext) => void;

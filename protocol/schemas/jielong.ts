@@ -2,14 +2,21 @@
 import * as z from 'zod/mini';
 
 /** Decrypted reply of GET /jielong/get_one_jielong_lesson; the three lists run in parallel. */
-export const jielongLessonReply = z.object({
-  kanji_vocabs: z.array(z.string()),
-  sound_vocabs: z.array(z.string()),
-  /** Recording names under /static/audios/jielong. */
-  file_names: z.array(z.string()),
-  /** The learner's round through the chains, from 1. */
-  loop_time: z.number(),
-});
+export const jielongLessonReply = z
+  .object({
+    kanji_vocabs: z.array(z.string()),
+    sound_vocabs: z.array(z.string()),
+    /** Recording names under /static/audios/jielong. */
+    file_names: z.array(z.string()),
+    /** The learner's round through the chains, from 1. */
+    loop_time: z.number(),
+  })
+  .check(
+    // Card i shows entry i of each list: lists of different lengths would leave cards half empty.
+    z.refine((l) => l.sound_vocabs.length === l.kanji_vocabs.length && l.file_names.length === l.kanji_vocabs.length, {
+      message: 'kanji_vocabs, sound_vocabs and file_names differ in length',
+    }),
+  );
 export type JielongLessonReply = z.infer<typeof jielongLessonReply>;
 
 /** Decrypted reply of GET /jielong/get_one_jielong_question. */

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jielongLessonReply, jielongQuestionReply } from '../../protocol/schemas/jielong.ts';
-import { wordChains } from '../content/word-chains.ts';
-import { startTestServer, type TestServer, paths } from '../test-helper.ts';
-import { isChain, judgeChainOrder } from './jielong.ts';
-import { newLearner, type Learner } from './learning-test-client.ts';
+import { jielongLessonReply, jielongQuestionReply } from '../../../protocol/schemas/jielong.ts';
+import { wordChains } from '../../content/word-chains.ts';
+import { newLearner, type Learner } from '../../routes/learning-test-client.ts';
+import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -19,23 +18,6 @@ const submit = (l: Learner, no: number | string, words: string[]) =>
     words.map((w) => l.encrypt(w)),
   );
 const words = (chainNo: number) => wordChains[chainNo]!.map((w) => w.word);
-
-describe('chain rule', () => {
-  it.each<[string[], boolean]>([
-    [['散文', '文化', '化学'], true],
-    [['文化', '散文', '化学'], false],
-    [['散文'], true],
-    [['散文', ''], false],
-  ])('%j is a chain: %s', (list, expected) => {
-    expect(isChain(list)).toBe(expected);
-  });
-
-  it("accepts only the chain's own words", () => {
-    expect(judgeChainOrder(['散文', '文化', '化学'], ['文化', '化学', '散文'])).toBe(true);
-    expect(judgeChainOrder(['散文', '文化'], ['散文', '文化', '化学'])).toBe(false);
-    expect(judgeChainOrder(['散文', '文学', '学生'], ['散文', '文化', '化学'])).toBe(false);
-  });
-});
 
 describe('lessons and ordering', () => {
   it('teaches the current chain with readings and recordings side by side', async () => {

@@ -1,7 +1,9 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/vite-compress.ts';
+import { parseAppEnv } from './src/core/settings-schema.ts';
 
 // The service and the content pages live on the same origin in production; in
 // development `scripts/dev.ts` starts the service and Vite proxies to it.
@@ -38,8 +40,23 @@ function appAssets(): Plugin {
   };
 }
 
+/** A build without valid key material would ship an app that can read nothing: stop it here. */
+function checkedSettings(): Plugin {
+  return {
+    name: 'yorvex-checked-settings',
+    configResolved(config) {
+      if (config.command !== 'build') return;
+      parseAppEnv({ ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ...pickViteEnv(process.env) });
+    },
+  };
+}
+
+function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
+}
+
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), appAssets(), checkedSettings(), precompress()],
   publicDir: false,
   build: { outDir: 'dist', assetsDir: '_app', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
   server: {

@@ -8,5 +8,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
+    // Component tests run against a build configured like any other: fixed test key material.
+    env: { VITE_PAYLOAD_KEY: '2b7e151628aed2a6abf7158809cf4f3c', VITE_ANSWER_IV: 'a0a1a2a3a4a5a6a7a8a9aaabacadaeaf' },
   },
 });

@@ -3,6 +3,7 @@
 // the fixed answer IV and travel as standard Base64. Runs unchanged in the
 // browser and in Node 20 (no Buffer).
 import { cbc } from '@noble/ciphers/aes.js';
+import { base64, hex } from '@scure/base';
 
 export class PayloadError extends Error {
   override name = 'PayloadError';
@@ -15,60 +16,29 @@ const encoder = new TextEncoder();
 // Non-fatal on purpose: malformed UTF-8 becomes U+FFFD instead of failing.
 const decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
-export function hexToBytes(hex: string): Uint8Array {
-  const clean = hex.trim();
-  if (clean.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(clean)) {
+export function hexToBytes(text: string): Uint8Array {
+  const clean = text.trim();
+  if (!/^(?:[0-9a-fA-F]{2})*$/.test(clean)) {
     throw new TypeError('hex string expected (an even number of 0-9, a-f digits)');
   }
-  const out = new Uint8Array(clean.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(clean.slice(i * 2, i * 2 + 2), 16);
-  return out;
+  return hex.decode(clean);
 }
 
 export function bytesToHex(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += b.toString(16).padStart(2, '0');
-  return s;
+  return hex.encode(bytes);
 }
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_INDEX = new Map([...B64].map((c, i) => [c, i]));
 
 /** Standard Base64 (RFC 4648 alphabet, with padding). */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i]!;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const n = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += B64[(n >> 18) & 63]! + B64[(n >> 12) & 63]!;
-    out += b === undefined ? '=' : B64[(n >> 6) & 63]!;
-    out += c === undefined ? '=' : B64[n & 63]!;
-  }
-  return out;
+  return base64.encode(bytes);
 }
 
 export function base64ToBytes(text: string): Uint8Array {
-  const s = text.trim();
-  if (s.length % 4 !== 0) throw new PayloadError('Base64 text length is not a multiple of 4');
-  const pad = s.endsWith('==') ? 2 : s.endsWith('=') ? 1 : 0;
-  const out = new Uint8Array((s.length / 4) * 3 - pad);
-  let o = 0;
-  for (let i = 0; i < s.length; i += 4) {
-    let n = 0;
-    for (let j = 0; j < 4; j++) {
-      const ch = s[i + j]!;
-      const isPad = ch === '=' && i + 4 === s.length && j >= 4 - pad;
-      const v = isPad ? 0 : B64_INDEX.get(ch);
-      if (v === undefined) throw new PayloadError('invalid Base64 character');
-      n = (n << 6) | v;
-    }
-    if (o < out.length) out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
+  try {
+    return base64.decode(text.trim());
+  } catch (cause) {
+    throw new PayloadError(`invalid Base64 text: ${(cause as Error).message}`, { cause });
   }
-  return out;
 }
 
 function checkKey(key: Uint8Array): void {

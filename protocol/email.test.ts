@@ -38,6 +38,14 @@ const cases: [string, boolean, string][] = [
   [`${'a'.repeat(65)}@example.com`, false, 'local part of 65'],
   [`${'a'.repeat(64)}@example.com`, true, 'local part of 64'],
   [`a@${'b'.repeat(64)}.com`, false, 'label of 64'],
+  [`a@${'b'.repeat(63)}.com`, true, 'label of 63'],
+  ['user@', false, 'empty domain'],
+  ['user@.example.com', false, 'leading dot in the domain'],
+  ['用户@例子', false, 'single Chinese label'],
+  ['𝒜𝒷@example.com', true, 'character outside the BMP in the local part'],
+  ['user@[IPV6:fe80::1:2:3:4]', true, 'IPv6 literal, upper-case tag'],
+  ['user@[1.2.3]', false, 'short IPv4 literal'],
+  ['user@[IPv6:zzzz::1]', false, 'bad IPv6 literal'],
 ];
 
 describe('isValidEmail', () => {

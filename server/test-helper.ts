@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { endpoints, pathFor } from '../protocol/endpoints.ts';
 import { buildServer, type BuildOptions } from './app.ts';
 import { testConfig, type ServerConfig } from './config.ts';
@@ -39,6 +40,24 @@ export async function startTestServer(
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A test server for the enclosing test file: started before its tests and closed (with its data
+ * folder) after them, so no test has to remember to.
+ */
+export function useTestServer(overrides: Partial<ServerConfig> = {}, opts: BuildOptions = {}): () => TestServer {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer(overrides, opts);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (!server) throw new Error('the test server is not running yet');
+    return server;
   };
 }
 

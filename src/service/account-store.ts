@@ -9,6 +9,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { base64 } from '@scure/base';
 import * as z from 'zod/mini';
 import { debugLog } from '../core/log';
 
@@ -83,18 +84,8 @@ function parseRecord(raw: string | null): StoredRecord | undefined {
   return { format: FORMAT, values: parsed.values, sealed: sealed as Record<string, Sealed> };
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (const b of bytes) s += String.fromCharCode(b);
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const bytes = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) bytes[i] = s.charCodeAt(i);
-  return bytes;
-}
+const toBase64 = (bytes: Uint8Array): string => base64.encode(bytes);
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => new Uint8Array(base64.decode(text));
 
 const encoder = new TextEncoder();
 

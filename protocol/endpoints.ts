@@ -286,7 +286,11 @@ type SchemaOf<E, K extends string> = E extends { readonly [P in K]: infer S exte
 export type ParamsOf<N extends EndpointName> = {
   [K in keyof z.infer<SchemaOf<Endpoints[N], 'params'>>]: string | number;
 };
-export type QueryOf<N extends EndpointName> = z.infer<SchemaOf<Endpoints[N], 'query'>>;
+type Wire<V> = string extends V ? string | number : V;
+/** Query members, as the app passes them: free text members take numbers too. */
+export type QueryOf<N extends EndpointName> = {
+  [K in keyof z.infer<SchemaOf<Endpoints[N], 'query'>>]: Wire<z.infer<SchemaOf<Endpoints[N], 'query'>>[K]>;
+};
 /** The body before encryption: encrypted members are plain text here. */
 export type RequestOf<N extends EndpointName> = z.infer<SchemaOf<Endpoints[N], 'request'>>;
 export type ReplyOf<N extends EndpointName> = z.infer<SchemaOf<Endpoints[N], 'reply'>>;

@@ -12,12 +12,12 @@ import {
   form,
   FORM,
   registerAccount,
-  useTestServer,
+  fileTestServer,
   type Account,
   type TestServer,
 } from './test-helper.ts';
 
-const server = useTestServer();
+const server = fileTestServer();
 let s: TestServer;
 let learner: Account;
 beforeAll(async () => {
@@ -119,11 +119,12 @@ describe('the endpoint table against the service', () => {
 
   it.each(authorized)('%s refuses a missing and a forged token with 401', async (name) => {
     const sample: Sample = { params: { unitNo: 0 }, query: {}, body: table(name).request ? {} : undefined };
-    for (const auth of [
+    const auths: Record<string, string>[] = [
       {},
       { authorization: 'bearer forged-token-that-was-never-issued' },
       { authorization: 'Basic abc' },
-    ]) {
+    ];
+    for (const auth of auths) {
       const res = await send(name, sample, auth);
       expect(res.status, JSON.stringify(auth)).toBe(401);
     }

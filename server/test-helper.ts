@@ -47,7 +47,7 @@ export async function startTestServer(
  * A test server for the enclosing test file: started before its tests and closed (with its data
  * folder) after them, so no test has to remember to.
  */
-export function useTestServer(overrides: Partial<ServerConfig> = {}, opts: BuildOptions = {}): () => TestServer {
+export function fileTestServer(overrides: Partial<ServerConfig> = {}, opts: BuildOptions = {}): () => TestServer {
   let server: TestServer | undefined;
   beforeAll(async () => {
     server = await startTestServer(overrides, opts);

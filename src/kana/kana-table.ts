@@ -23,7 +23,7 @@ export class KanaTableLoadError extends Error {
 
 /** Asks the service for the table every time: nothing is cached or stored. */
 export async function loadKanaTable(): Promise<KanaTable> {
-  let fifty: KanaTable;
+  let fifty: Partial<KanaTable>;
   try {
     fifty = (await call('fiftySoundTable')).fifty_sound;
   } catch (error) {

@@ -29,7 +29,7 @@ export interface SentRequest {
 export type FakeAnswer =
   { status?: number; body: unknown; plain?: boolean } | { unreachable: true } | { raw: () => Response };
 
-type Responder<N extends EndpointName> = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
+type Responder = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 export function jsonResponse(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -63,7 +63,7 @@ function decodeBody(
 ): unknown {
   if (body === undefined) return undefined;
   const type = Object.entries(headers).find(([k]) => k.toLowerCase() === 'content-type')?.[1] ?? '';
-  let value: unknown = body;
+  let value: unknown;
   if (type.startsWith('application/x-www-form-urlencoded')) value = Object.fromEntries(new URLSearchParams(body));
   else {
     try {
@@ -86,8 +86,8 @@ function decodeBody(
 
 export function fakeService() {
   const sent: SentRequest[] = [];
-  const queues = new Map<EndpointName, Responder<EndpointName>[]>();
-  const standing = new Map<EndpointName, Responder<EndpointName>>();
+  const queues = new Map<EndpointName, Responder[]>();
+  const standing = new Map<EndpointName, Responder>();
 
   const fetchMock = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input);
@@ -131,12 +131,12 @@ export function fakeService() {
       return sent.filter((r) => r.name === name);
     },
     /** Every request to `name` gets this answer (a function sees the request). */
-    on<N extends EndpointName>(name: N, answer: FakeAnswer | Responder<N>) {
+    on<N extends EndpointName>(name: N, answer: FakeAnswer | Responder) {
       standing.set(name, typeof answer === 'function' ? answer : () => answer);
       return service;
     },
     /** The next request to `name` gets this answer, ahead of the standing one. */
-    once<N extends EndpointName>(name: N, answer: FakeAnswer | Responder<N>) {
+    once<N extends EndpointName>(name: N, answer: FakeAnswer | Responder) {
       const list = queues.get(name) ?? [];
       list.push(typeof answer === 'function' ? answer : () => answer);
       queues.set(name, list);

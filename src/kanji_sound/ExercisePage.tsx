@@ -1,0 +1,497 @@
+/**
+ * The kanji-sound exercise: a stack of question cards judged with a check mark or a cross, each
+ * judgement checked by the service, the card turned over to show the verdict, then moved on.
+ * The card states live in `exercise-machine.ts`; this file draws them and carries out the
+ * machine's effects.
+ */
+import CheckIcon from '@mui/icons-material/Check';
+import CloseIcon from '@mui/icons-material/Close';
+import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
+import FlagIcon from '@mui/icons-material/Flag';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState, type CSSProperties } from 'react';
+import type { KanjiExerciseReply, KanjiQuestion } from '../../protocol/schemas/kanji';
+import { debugLog } from '../core/log';
+import { back, closeOverlay, navigatorState, openOverlay, popAndPush } from '../core/navigator';
+import { observable, useObservable } from '../core/observable';
+import { usePage } from '../core/page-context';
+import { t } from '../core/texts';
+import { call } from '../service/api';
+import { LoadingView } from '../service/LoadingView';
+import { createClipPlayer, playEffect } from '../sound/sound';
+import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
+import { Shake, useShake, type ShakeController } from '../ui/Shake';
+import { TaggedText } from '../ui/TaggedText';
+import {
+  progressOf,
+  startExercise,
+  step,
+  type Effect,
+  type ExerciseEvent,
+  type ExerciseState,
+  type VerdictFields,
+} from './exercise-machine';
+import { BLUE_GREY, DeadEnd, FONT_WENKAI, KanjiAppBar, PAGE_BLUE, wordAudioUrl } from './KanjiFrame';
+import { kanjiRoutes, parseExerciseParams } from './route-params';
+import { COLOR_TAG, tagEvery } from './tagging';
+import type { UnitNo } from './task-list-rules';
+
+const CARD_W = 240;
+const CARD_H = 350;
+const FLIP_MS = 400;
+const LEAVE_MS = 200;
+const BEHIND_SCALE = 0.9;
+const BEHIND_SHIFT = 30;
+const RIGHT_GREEN = '#69F0AE';
+const WRONG_RED = '#FF5252';
+
+const complement = ({ r, g, b }: Rgb): string => rgbCss({ r: 255 - r, g: 255 - g, b: 255 - b }, 0x80 / 255);
+
+const tagRule = (style: CSSProperties) => [{ tag: COLOR_TAG, style }];
+
+function CardFront({ question, color }: { question: KanjiQuestion; color: Rgb }) {
+  const highlight = tagRule({ color: complement(color), fontSize: 25, fontWeight: 700, fontFamily: FONT_WENKAI });
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '15px',
+        border: '5px solid #fff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-evenly',
+        textAlign: 'center',
+        px: 1.5,
+        backfaceVisibility: 'hidden',
+        boxShadow: '0 6px 18px rgba(0,0,0,0.18)',
+      }}
+      style={{ backgroundColor: rgbCss(color) }}
+    >
+      <Box component="img" src="assets/images/j_head.png" alt="" sx={headStyle} />
+      <TaggedText
+        text={tagEvery(question.vocab, question.kanji)}
+        rules={highlight}
+        defaultStyle={{ color: '#000', fontSize: 25, textAlign: 'center', fontFamily: FONT_WENKAI }}
+      />
+      <Typography sx={{ color: '#000', fontSize: 18, fontFamily: FONT_WENKAI }}>
+        {`${t('translate')}: ${question.meaning}`}
+      </Typography>
+      <TaggedText
+        text={`${COLOR_TAG}${question.kanji}${COLOR_TAG} ${t('kanji_sound_question_template')}: ${COLOR_TAG}${question.guess}${COLOR_TAG}`}
+        rules={highlight}
+        defaultStyle={{ color: '#000', fontSize: 20, textAlign: 'center', fontFamily: FONT_WENKAI }}
+      />
+      <Typography sx={{ color: '#000', fontSize: 18, fontFamily: FONT_WENKAI }}>
+        {t('kanji_sound_question_template2')}
+      </Typography>
+      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: '#fff', fontSize: 12 }}>
+        {t('app_name')}
+      </Typography>
+    </Box>
+  );
+}
+
+const headStyle = {
+  position: 'absolute',
+  top: 5,
+  left: 5,
+  width: 30,
+  height: 30,
+  borderRadius: '50%',
+  border: '2px solid #fff',
+  objectFit: 'cover',
+} as const;
+
+function CardBack({
+  verdict,
+  right,
+  resultKey,
+  onPlay,
+}: {
+  verdict: VerdictFields;
+  right: boolean;
+  resultKey: string;
+  onPlay: () => void;
+}) {
+  const tag = right ? '#00C853' : '#D32F2F';
+  const base: CSSProperties = { color: '#000', fontSize: 18, fontFamily: FONT_WENKAI };
+  const rules = tagRule({ color: tag, fontWeight: 700 });
+  return (
+    <Box
+      data-side="back"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        borderRadius: '15px',
+        bgcolor: '#EEEEEE',
+        border: `5px solid ${right ? RIGHT_GREEN : WRONG_RED}`,
+        p: '10px',
+        pt: '44px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.25,
+        textAlign: 'left',
+        backfaceVisibility: 'hidden',
+        transform: 'rotateY(180deg)',
+        boxShadow: '0 6px 18px rgba(0,0,0,0.18)',
+      }}
+    >
+      <Box component="img" src="assets/images/p_head.png" alt="" sx={headStyle} />
+      <Typography role="status" sx={{ ...base, fontSize: 24, fontWeight: 700, color: tag }}>
+        {t(resultKey)}
+      </Typography>
+      <TaggedText text={t('vocab') + verdict.vocab} rules={rules} defaultStyle={base} />
+      <TaggedText
+        text={`${COLOR_TAG}${verdict.kanji}${COLOR_TAG}${t('kanji_read')}${COLOR_TAG}${verdict.answer}${COLOR_TAG}`}
+        rules={rules}
+        defaultStyle={base}
+      />
+      <TaggedText
+        text={`${t('vocab_reading')}${COLOR_TAG}${verdict.read}${COLOR_TAG}`}
+        rules={rules}
+        defaultStyle={base}
+      />
+      <Box>
+        <IconButton aria-label="单词发音" onClick={onPlay} sx={{ color: '#448AFF', ml: -1 }}>
+          <VolumeUpIcon />
+        </IconButton>
+      </Box>
+      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: BLUE_GREY, fontSize: 12 }}>
+        {t('app_name')}
+      </Typography>
+    </Box>
+  );
+}
+
+function ProgressBar({ value }: { value: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1.5 }}>
+      <DirectionsRunIcon sx={{ color: WRONG_RED, fontSize: 30 }} />
+      <LinearProgress
+        variant="determinate"
+        value={value * 100}
+        aria-label="进度"
+        sx={{
+          width: 280,
+          height: 20,
+          borderRadius: '10px',
+          bgcolor: '#9E9E9E',
+          '& .MuiLinearProgress-bar': { bgcolor: '#10DC60', borderRadius: '10px' },
+        }}
+      />
+      <FlagIcon sx={{ color: RIGHT_GREEN, fontSize: 30 }} />
+    </Box>
+  );
+}
+
+function RoundButton({
+  label,
+  color,
+  onPress,
+  children,
+}: {
+  label: string;
+  color: string;
+  onPress: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onPress}
+      sx={{
+        width: 80,
+        height: 80,
+        bgcolor: '#fff',
+        color,
+        boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
+        '&:hover': { bgcolor: '#fff' },
+        '& svg': { fontSize: 60 },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+function OutOfDateAlert({ onConfirm }: { onConfirm: () => void }) {
+  return (
+    <>
+      <DialogTitle>{t('dialog_title')}</DialogTitle>
+      <DialogContent>
+        <Typography>{t('kanji_sound_question_out_of_date')}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onConfirm}>
+          {t('fresh')}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The page's drill: the card machine and the carrying out of its effects. Made once per dealt
+ * set and kept outside React, so two presses in one frame meet the same state.
+ */
+function createDrill(
+  unitNo: UnitNo,
+  set: KanjiExerciseReply,
+  shaker: ShakeController,
+  setLeaving: (index: number | null) => void,
+) {
+  const machine = observable<ExerciseState>(startExercise(set.questions));
+  const player = createClipPlayer();
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  let alive = false;
+
+  function dispatch(event: ExerciseEvent): void {
+    if (!alive) return;
+    const before = machine.get();
+    const { state: next, effects } = step(before, event);
+    if (next === before) return;
+    machine.set(next);
+    for (const effect of effects) run(effect, before);
+  }
+
+  function run(effect: Effect, before: ExerciseState): void {
+    switch (effect.type) {
+      case 'send':
+        call('kanjiCheckAnswer', {
+          params: { unitNo },
+          body: {
+            question_no: effect.questionNo,
+            guess_answer: effect.answerText,
+            questions_token: set.questions_token,
+          },
+        }).then(
+          (verdict) => dispatch({ type: 'verdict', verdict }),
+          (error: unknown) => {
+            debugLog('check failed:', error instanceof Error ? error.message : String(error));
+            dispatch({ type: 'checkFailed' });
+          },
+        );
+        break;
+      case 'reload':
+        popAndPush(kanjiRoutes.exercise(unitNo, true));
+        break;
+      case 'sound':
+        playEffect(effect.name);
+        break;
+      case 'shake':
+        shaker.shake();
+        break;
+      case 'turn':
+        // Drawn from the state: the top card shows its back exactly while the phase is 'back'.
+        break;
+      case 'removeTop':
+        setLeaving(before.index);
+        timers.push(
+          setTimeout(() => {
+            setLeaving(null);
+            dispatch({ type: 'cardGone' });
+          }, LEAVE_MS),
+        );
+        break;
+      case 'toStar':
+        popAndPush(kanjiRoutes.star(unitNo, set.questions_token));
+        break;
+    }
+  }
+
+  return {
+    machine,
+    player,
+    dispatch,
+    /** While mounted: answers and timers that come back after the page went change nothing. */
+    attach(): () => void {
+      alive = true;
+      return () => {
+        alive = false;
+        timers.splice(0).forEach(clearTimeout);
+        player.release();
+      };
+    },
+  };
+}
+
+function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseReply; shaker: ShakeController }) {
+  const [colors] = useState(() => randomColorList(set.questions.length, 'light'));
+  const [leaving, setLeaving] = useState<number | null>(null);
+  const [drill] = useState(() => createDrill(unitNo, set, shaker, setLeaving));
+  const { machine, dispatch, player } = drill;
+  const state = useObservable(machine);
+  useEffect(() => drill.attach(), [drill]);
+
+  // The out-of-date alert: confirming reloads; any other way of closing it goes on with the verdict.
+  useEffect(() => {
+    if (state.phase !== 'outOfDate') return;
+    let confirmed = false;
+    const key = openOverlay(
+      'dialog',
+      <OutOfDateAlert
+        onConfirm={() => {
+          confirmed = true;
+          closeOverlay(key);
+          dispatch({ type: 'alertConfirmed' });
+        }}
+      />,
+    );
+    const unsubscribe = navigatorState.subscribe(() => {
+      if (navigatorState.get().some((e) => e.key === key)) return;
+      unsubscribe();
+      if (!confirmed) dispatch({ type: 'alertDismissed' });
+    });
+    return unsubscribe;
+  }, [state.phase, dispatch]);
+
+  if (state.phase === 'empty') {
+    return <DeadEnd message="本单元暂时没有可练习的题目" onBack={back} />;
+  }
+
+  const answered = state.phase === 'back';
+  // The top card, up to two behind it, and the card that is sliding off.
+  const shown: number[] = [];
+  if (leaving !== null) shown.push(leaving);
+  const firstOnTop = state.phase === 'finished' || state.phase === 'leaving' ? state.questions.length : state.index;
+  for (let i = firstOnTop; i < Math.min(firstOnTop + 3, state.questions.length); i++) if (i !== leaving) shown.push(i);
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ProgressBar value={progressOf(state)} />
+      <Box
+        data-testid="card-stack"
+        sx={{ flex: 1, minHeight: 0, p: 3, position: 'relative', display: 'flex', justifyContent: 'center' }}
+      >
+        <Box
+          sx={{
+            position: 'relative',
+            width: CARD_W + 2 * BEHIND_SHIFT,
+            height: CARD_H + 2 * BEHIND_SHIFT,
+            maxHeight: '100%',
+          }}
+        >
+          {shown
+            .slice()
+            .reverse()
+            .map((i) => {
+              const isLeaving = i === leaving;
+              const depth = isLeaving ? 0 : i - firstOnTop;
+              const flipped = !isLeaving && depth === 0 && answered;
+              return (
+                <Box
+                  key={i}
+                  data-card={i}
+                  data-top={depth === 0 && !isLeaving ? '' : undefined}
+                  aria-hidden={depth > 0 || isLeaving || undefined}
+                  sx={{
+                    position: 'absolute',
+                    top: 0,
+                    left: 0,
+                    width: CARD_W,
+                    height: CARD_H,
+                    transformOrigin: 'top left',
+                    transition: `transform ${LEAVE_MS}ms ease-in, opacity ${LEAVE_MS}ms ease-in`,
+                    perspective: 1200,
+                  }}
+                  style={{
+                    transform: isLeaving
+                      ? 'translateX(-160%) rotate(-12deg)'
+                      : `translate(${depth * BEHIND_SHIFT}px, ${depth * BEHIND_SHIFT}px) scale(${BEHIND_SCALE ** depth})`,
+                    opacity: isLeaving ? 0 : 1,
+                    zIndex: isLeaving ? 10 : 5 - depth,
+                  }}
+                >
+                  <Box
+                    sx={{
+                      position: 'absolute',
+                      inset: 0,
+                      transformStyle: 'preserve-3d',
+                      transition: `transform ${FLIP_MS}ms ease-in-out`,
+                    }}
+                    style={{ transform: flipped ? 'rotateY(180deg)' : 'rotateY(0deg)' }}
+                  >
+                    <CardFront question={state.questions[i]!} color={colors[i]!} />
+                    {(depth === 0 || isLeaving) && (
+                      <CardBack
+                        verdict={state.verdict}
+                        right={state.right}
+                        resultKey={state.resultKey}
+                        onPlay={() => player.playRemoteClip(wordAudioUrl(state.verdict.sound))}
+                      />
+                    )}
+                  </Box>
+                </Box>
+              );
+            })}
+        </Box>
+      </Box>
+      <Box sx={{ p: 2, pb: 4, display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 112 }}>
+        {answered ? (
+          <Button
+            onClick={() => dispatch({ type: 'known' })}
+            sx={{
+              width: 100,
+              height: 80,
+              bgcolor: '#fff',
+              borderRadius: '16px',
+              fontSize: 16,
+              fontWeight: 700,
+              boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
+              color: state.right ? '#4CAF50' : WRONG_RED,
+              '&:hover': { bgcolor: '#fff' },
+            }}
+          >
+            {t('kown')}
+          </Button>
+        ) : (
+          <Box sx={{ display: 'flex', gap: '15px' }}>
+            <RoundButton label="对" color={RIGHT_GREEN} onPress={() => dispatch({ type: 'judge', claim: 'right' })}>
+              <CheckIcon />
+            </RoundButton>
+            <RoundButton label="错" color="#FF4081" onPress={() => dispatch({ type: 'judge', claim: 'wrong' })}>
+              <CloseIcon />
+            </RoundButton>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export default function ExercisePage() {
+  const { params } = usePage();
+  const parsed = parseExerciseParams(params);
+  const shaker = useShake();
+  return (
+    <Shake controller={shaker}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BLUE }}>
+        <KanjiAppBar titleKey="kanji_sound_exercise" font={FONT_WENKAI} onBack={back} />
+        {parsed.ok ? (
+          <LoadingView
+            load={() =>
+              call('kanjiUnitExercise', {
+                params: { unitNo: parsed.value.unitNo },
+                query: { use_already: parsed.value.useAlready },
+              })
+            }
+          >
+            {(set) => <Drill unitNo={parsed.value.unitNo} set={set} shaker={shaker} />}
+          </LoadingView>
+        ) : (
+          <DeadEnd message={`无法打开练习 (${parsed.problem})`} onBack={back} />
+        )}
+      </Box>
+    </Shake>
+  );
+}

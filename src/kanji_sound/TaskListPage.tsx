@@ -1,0 +1,311 @@
+/**
+ * The kanji-sound task list: a timeline of the learner's units, opened scrolled to the current
+ * one. The service alone decides which unit is current; the page only shows it.
+ */
+import AutoStoriesIcon from '@mui/icons-material/AutoStories';
+import CheckIcon from '@mui/icons-material/Check';
+import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
+import KeyboardDoubleArrowDownIcon from '@mui/icons-material/KeyboardDoubleArrowDown';
+import KeyboardDoubleArrowUpIcon from '@mui/icons-material/KeyboardDoubleArrowUp';
+import LockIcon from '@mui/icons-material/Lock';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import Fab from '@mui/material/Fab';
+import Typography from '@mui/material/Typography';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { KanjiTaskListReply } from '../../protocol/schemas/kanji';
+import { debugLog } from '../core/log';
+import { closeOverlay, openOverlay, popAndPush, push, resetTo } from '../core/navigator';
+import { t } from '../core/texts';
+import { call } from '../service/api';
+import { LoadingView } from '../service/LoadingView';
+import { BAR_BLUE, KanjiAppBar, PAGE_BLUE } from './KanjiFrame';
+import { kanjiRoutes } from './route-params';
+import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitState } from './task-list-rules';
+
+const LIST_PADDING = 10;
+const SCROLL_MS = 2000;
+const DISABLED_INK = 'rgba(0, 0, 0, 0.259)'; // 0x42000000
+
+const INDICATOR: Record<UnitState, { color: string; icon: ReactNode }> = {
+  completed: { color: '#69F0AE', icon: <CheckIcon sx={{ color: '#fff' }} /> },
+  current: { color: '#FFAB40', icon: <PlayArrowIcon sx={{ color: '#fff' }} /> },
+  locked: { color: '#9E9E9E', icon: <LockIcon sx={{ color: '#fff' }} /> },
+};
+
+const easeInOut = (x: number) => (x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2);
+
+/** Scrolls `el` to `top` over `ms`; the returned function stops it. */
+function animateScroll(el: HTMLElement, top: number, ms: number): () => void {
+  const from = el.scrollTop;
+  const start = performance.now();
+  let frame = requestAnimationFrame(function tick(now) {
+    const x = Math.min(1, (now - start) / ms);
+    el.scrollTop = from + (top - from) * easeInOut(x);
+    if (x < 1) frame = requestAnimationFrame(tick);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/** Challenge of a unit: finished sets show their grade, unfinished ones offer to continue. */
+async function challenge(unitNo: UnitNo): Promise<void> {
+  let check;
+  try {
+    check = await call('kanjiIsDoing', { params: { unitNo } });
+  } catch (error) {
+    // The page stays as it was; the learner may press again.
+    debugLog('unfinished-exercise check failed:', error instanceof Error ? error.message : String(error));
+    return;
+  }
+  if (check.questions_already_completed) {
+    popAndPush(kanjiRoutes.star(unitNo, check.question_token));
+  } else if (check.is_doing) {
+    const key = openOverlay(
+      'dialog',
+      <UnfinishedDialog
+        onChoose={(useAlready) => {
+          closeOverlay(key);
+          push(kanjiRoutes.exercise(unitNo, useAlready));
+        }}
+      />,
+    );
+  } else {
+    push(kanjiRoutes.exercise(unitNo, false));
+  }
+}
+
+function UnfinishedDialog({ onChoose }: { onChoose: (useAlready: boolean) => void }) {
+  return (
+    <Box sx={{ p: '20px', textAlign: 'center' }}>
+      <Box
+        component="img"
+        src="assets/images/which.png"
+        alt=""
+        sx={{ width: 120, height: 120, objectFit: 'contain' }}
+      />
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>
+        {t('dialog_title')}
+      </Typography>
+      <DialogContent sx={{ px: 0, py: 1.5 }}>
+        <Typography sx={{ fontSize: 16 }}>{t('dialog_question')}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center', gap: 1, p: 0 }}>
+        <Button variant="contained" onClick={() => onChoose(true)}>
+          {t('dialog_coninue')}
+        </Button>
+        <Button variant="outlined" onClick={() => onChoose(false)}>
+          {t('dialog_new')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}
+
+function Control({
+  icon,
+  label,
+  enabled,
+  onPress,
+}: {
+  icon: ReactNode;
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Button
+      disabled={!enabled}
+      onClick={onPress}
+      sx={{
+        flexDirection: 'column',
+        color: '#fff',
+        minWidth: 64,
+        py: 0.5,
+        '&.Mui-disabled': { color: DISABLED_INK },
+        '& svg': { fontSize: 30, color: '#fff' },
+      }}
+    >
+      {icon}
+      <Typography component="span" sx={{ fontSize: 14, color: 'inherit' }}>
+        {label}
+      </Typography>
+    </Button>
+  );
+}
+
+const UnitTile = memo(function UnitTile({
+  unitNo,
+  kanji,
+  state,
+  first,
+}: {
+  unitNo: UnitNo;
+  kanji: readonly string[];
+  state: UnitState;
+  first: boolean;
+}) {
+  const size = state === 'current' ? 55 : 50;
+  const enabled = state !== 'locked';
+  const line = { width: 3, bgcolor: '#fff', flex: 1, minHeight: 12 };
+  return (
+    <Box data-unit={unitNo} data-state={state} sx={{ display: 'flex', alignItems: 'stretch', minHeight: 150 }}>
+      {/* The timeline: its line runs at 10% of the tile's width. */}
+      <Box sx={{ width: '20%', display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+        <Box sx={{ ...line, visibility: first ? 'hidden' : 'visible' }} />
+        <Box
+          aria-label={state}
+          sx={{
+            width: size,
+            height: size,
+            borderRadius: '28px',
+            border: '3px solid #fff',
+            bgcolor: INDICATOR[state].color,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            boxShadow: state === 'current' ? '0 0 0 4px rgba(255,171,64,0.35)' : undefined,
+          }}
+        >
+          {INDICATOR[state].icon}
+        </Box>
+        <Box sx={line} />
+      </Box>
+      <Box sx={{ flex: 1, py: 1.5, pl: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }}>
+          {`${t('unit')} ${unitLabel(unitNo)}`}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, my: 1 }}>
+          {kanji.map((k, i) => (
+            <Box
+              key={i}
+              sx={{
+                width: 70,
+                height: 20,
+                lineHeight: '20px',
+                textAlign: 'center',
+                borderRadius: '10px',
+                bgcolor: 'rgba(255,255,255,0.22)',
+                color: '#fff',
+                fontWeight: 700,
+                fontSize: 14,
+              }}
+            >
+              {k}
+            </Box>
+          ))}
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', pr: 2 }}>
+          <Control
+            icon={<AutoStoriesIcon />}
+            label={t('read')}
+            enabled={enabled}
+            onPress={() => push(kanjiRoutes.unit(unitNo))}
+          />
+          <Control
+            icon={<EmojiEventsIcon />}
+            label={t('challenge')}
+            enabled={enabled}
+            onPress={() => void challenge(unitNo)}
+          />
+        </Box>
+      </Box>
+    </Box>
+  );
+});
+
+function Connector() {
+  return <Box sx={{ height: 3, bgcolor: '#fff', ml: '10%', width: '80%' }} />;
+}
+
+function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
+  const units = data.kanji_units;
+  const current = data.task_info.current_unit_no;
+  const list = useRef<HTMLDivElement>(null);
+  const [pointsDown, setPointsDown] = useState(true);
+  const stopScroll = useRef<() => void>(() => {});
+  // With every unit done no tile is current: the end of the list stands in for it.
+  const target = Math.min(current, units.length - 1);
+
+  const topOf = (unitNo: number) => {
+    const tile = list.current?.querySelector<HTMLElement>(`[data-unit="${unitNo}"]`);
+    return tile ? tile.offsetTop - LIST_PADDING : 0;
+  };
+
+  useLayoutEffect(() => {
+    if (list.current && target > 0) list.current.scrollTop = topOf(target);
+    // Only when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const root = list.current;
+    if (!root || typeof IntersectionObserver === 'undefined') return;
+    const shown = new Set<number>();
+    const observer = new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) {
+          const n = Number((e.target as HTMLElement).dataset.unit);
+          if (e.isIntersecting) shown.add(n);
+          else shown.delete(n);
+        }
+        setPointsDown((previous) => directionFlag(previous, shown, current));
+      },
+      { root },
+    );
+    root.querySelectorAll('[data-unit]').forEach((tile) => observer.observe(tile));
+    return () => observer.disconnect();
+  }, [current, units.length]);
+
+  useEffect(() => () => stopScroll.current(), []);
+
+  const scrollToCurrent = () => {
+    const el = list.current;
+    if (!el || units.length === 0) return;
+    stopScroll.current();
+    const top = Math.min(topOf(target), el.scrollHeight - el.clientHeight);
+    stopScroll.current = animateScroll(el, top, SCROLL_MS);
+  };
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box ref={list} data-testid="unit-list" sx={{ height: '100%', overflowY: 'auto', p: `${LIST_PADDING}px` }}>
+        {units.map((unit, n) => (
+          <Box key={n}>
+            {n > 0 && <Connector />}
+            <UnitTile unitNo={asUnitNo(n)} kanji={unit[1]} state={unitState(n, current)} first={n === 0} />
+          </Box>
+        ))}
+      </Box>
+      <Fab
+        aria-label="scroll-to-current"
+        data-direction={pointsDown ? 'down' : 'up'}
+        onClick={scrollToCurrent}
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 24,
+          bgcolor: BAR_BLUE,
+          color: '#fff',
+          '&:hover': { bgcolor: '#1E88E5' },
+        }}
+      >
+        {pointsDown ? <KeyboardDoubleArrowDownIcon /> : <KeyboardDoubleArrowUpIcon />}
+      </Fab>
+    </Box>
+  );
+}
+
+export default function TaskListPage() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BLUE }}>
+      <KanjiAppBar titleKey="kanji_sound" onBack={() => resetTo('/home')} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <LoadingView load={() => call('kanjiTaskList')}>{(data) => <UnitTimeline data={data} />}</LoadingView>
+      </Box>
+    </Box>
+  );
+}

@@ -4,12 +4,12 @@
  */
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildServer } from '../server/app.ts';
-import { testConfig } from '../server/config.ts';
+import { ensureConfigFile, testConfig } from '../server/config.ts';
 import { bytesToHex } from '../protocol/codec.ts';
 
 declare module 'vitest' {
@@ -24,11 +24,21 @@ export default async function setup(project: TestProject) {
   const payloadKey = randomBytes(16);
   const answerIv = randomBytes(16);
   const distDir = join(work, 'dist');
-  execFileSync(resolve('node_modules/.bin/vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_PAYLOAD_KEY: bytesToHex(payloadKey), VITE_ANSWER_IV: bytesToHex(answerIv) },
-  });
+  execFileSync(
+    resolve('node_modules/.bin/vite'),
+    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, VITE_PAYLOAD_KEY: bytesToHex(payloadKey), VITE_ANSWER_IV: bytesToHex(answerIv) },
+    },
+  );
   const dataDir = join(work, 'data');
+  // A data folder as `npm start` leaves it, so the operator's tool finds the same key material.
+  ensureConfigFile(dataDir);
+  writeFileSync(
+    join(dataDir, 'config.json'),
+    JSON.stringify({ payloadKey: bytesToHex(payloadKey), answerIv: bytesToHex(answerIv) }),
+  );
   const app = await buildServer(
     testConfig(dataDir, {
       payloadKey,

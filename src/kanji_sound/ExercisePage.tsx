@@ -371,16 +371,18 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
       <ProgressBar value={progressOf(state)} />
       <Box
         data-testid="card-stack"
-        sx={{ flex: 1, minHeight: 0, p: 3, position: 'relative', display: 'flex', justifyContent: 'center' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          p: 3,
+          position: 'relative',
+          display: 'flex',
+          justifyContent: 'center',
+          alignItems: 'center',
+        }}
       >
-        <Box
-          sx={{
-            position: 'relative',
-            width: CARD_W + 2 * BEHIND_SHIFT,
-            height: CARD_H + 2 * BEHIND_SHIFT,
-            maxHeight: '100%',
-          }}
-        >
+        {/* Sized to the top card, so the top card sits in the middle and the ones behind peek out. */}
+        <Box sx={{ position: 'relative', width: CARD_W, height: CARD_H, flexShrink: 0 }}>
           {shown
             .slice()
             .reverse()
@@ -400,7 +402,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                     left: 0,
                     width: CARD_W,
                     height: CARD_H,
-                    transformOrigin: 'top left',
+                    transformOrigin: 'center',
                     transition: `transform ${LEAVE_MS}ms ease-in, opacity ${LEAVE_MS}ms ease-in`,
                     perspective: 1200,
                   }}

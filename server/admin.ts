@@ -5,8 +5,7 @@
 //   npm run admin -- delete-user <name>
 //   npm run admin -- revoke-sessions <name>
 //   npm run admin -- list-users
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import {
@@ -18,7 +17,7 @@ import {
   RESET_CODE_TTL_MS,
   setVersion,
 } from './auth-service.ts';
-import { CONFIG_FILE, ensureConfigFile } from './config.ts';
+import { ensureConfigFile, isNewDataFolder } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/types.ts';
 
@@ -156,8 +155,9 @@ export async function runAdmin(argv: string[], db: Kysely<Database>, io: AdminIo
 
 async function main(): Promise<void> {
   const dataDir = resolve(process.env.YORVEX_DATA_DIR?.trim() || './data');
-  // A command on a new folder writes its key first, so that `npm start` later finds it.
-  if (!existsSync(join(dataDir, CONFIG_FILE)) && !process.env.YORVEX_PAYLOAD_KEY) ensureConfigFile(dataDir);
+  // A command on a new folder writes its key first, so that `npm start` later finds one
+  // instead of refusing a folder that holds data without a key.
+  if (isNewDataFolder(dataDir)) ensureConfigFile(dataDir);
   const db = await openDatabase(dataDir);
   try {
     process.exitCode = await runAdmin(process.argv.slice(2), db, {

@@ -15,7 +15,7 @@ import type { Database } from './db/types.ts';
 import { registerContentPages } from './pages/index.ts';
 import { registerHashing } from './hashing/service.ts';
 import { registerCors } from './plugins/cors.ts';
-import { RefusalLog, startRefusalReports } from './plugins/refusal-log.ts';
+import { pauseRefusals, RefusalLog, startRefusalReports } from './plugins/refusal-log.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { isStaticFileRequest, registerCompression, registerStaticFiles } from './plugins/static-files.ts';
 import { registerAuthRoutes } from './areas/auth/routes.ts';
@@ -99,6 +99,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
 
   registerHashing(app, db, config.hashing);
   startRefusalReports(app, refusalLog);
+  pauseRefusals(app, config.refusalPauseMs);
   // Before the rate limit, so that a 429 reaches a page of another origin readably.
   await registerCors(app, config.allowedOrigins);
   await registerSecurityHeaders(app, config);

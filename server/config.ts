@@ -7,6 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bytesToHex, hexToBytes } from '../protocol/codec.ts';
+import { databaseUrlSetting } from './db/dialect.ts';
 
 export type RateLimitSetting = { max: number; timeWindowMs: number };
 
@@ -35,6 +36,10 @@ export type ServerConfig = {
    */
   appSources: string[];
   hashing: HashingSetting;
+  /** How long a 429 is held back, so that a client sending again at once cannot spin. */
+  refusalPauseMs: number;
+  /** A postgres:// address: the database is that server's; unset, SQLite in the data folder. */
+  databaseUrl?: string;
 };
 
 export type TrustProxySetting = false | number | string[];
@@ -92,7 +97,7 @@ export type StoredConfig = { payloadKey: string; answerIv: string };
 export function ensureConfigFile(dataDir: string): StoredConfig {
   const file = join(dataDir, CONFIG_FILE);
   if (!existsSync(file)) {
-    const present = existsSync(dataDir) ? readdirSync(dataDir) : [];
+    const present = folderEntries(dataDir);
     if (present.length > 0) {
       throw new ConfigError(
         `${file} is missing but ${dataDir} already holds data (${present.slice(0, 3).join(', ')}): ` +
@@ -118,6 +123,11 @@ export function ensureConfigFile(dataDir: string): StoredConfig {
   const record = parsed as Record<string, unknown>;
   return { payloadKey: record.payloadKey as string, answerIv: record.answerIv as string };
 }
+
+const folderEntries = (dir: string): string[] => (existsSync(dir) ? readdirSync(dir) : []);
+
+/** A data folder that does not exist yet or is empty: the only kind that gets new key material. */
+export const isNewDataFolder = (dir: string): boolean => folderEntries(dir).length === 0;
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const dataDir = resolve(env.YORVEX_DATA_DIR?.trim() || './data');
@@ -159,6 +169,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxQueue: intSetting(env, 'YORVEX_HASH_QUEUE', 32, 0, 10_000),
       logN: DEFAULT_SCRYPT_LOG_N,
     },
+    refusalPauseMs: intSetting(env, 'YORVEX_REFUSAL_PAUSE_MS', 500, 0, 10_000),
+    databaseUrl: databaseUrlSetting(env.YORVEX_DATABASE_URL),
   };
 }
 
@@ -246,6 +258,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     appSources: [],
     // cheap hashes keep tests fast; the cost itself is tested with its own setting
     hashing: { threads: 1, maxQueue: 64, logN: 10 },
+    refusalPauseMs: 0,
     ...overrides,
   };
 }

@@ -203,6 +203,26 @@ describe('the request log', () => {
   });
 });
 
+describe('refusals', () => {
+  it('holds a 429 back while other requests are answered, so a client sending again at once cannot spin', async () => {
+    const s = await startTestServer({
+      ...fixtureDirs(),
+      refusalPauseMs: 400,
+      rateLimit: { global: { max: 1, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } },
+    });
+    try {
+      expect((await s.api('/version/current_version')).status).toBe(200);
+      const order: string[] = [];
+      const refused = s.api('/version/current_version').then((res) => order.push(String(res.status)));
+      const file = fetch(`${s.base}/static/images/open_screen.png`).then((res) => order.push(`file ${res.status}`));
+      await Promise.all([refused, file]);
+      expect(order).toEqual(['file 200', '429']);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('password hashing under load', () => {
   let s: TestServer;
   beforeAll(async () => {

@@ -38,6 +38,18 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * A refused client that sends again at once would turn each of its connections
+ * into a busy loop on the event loop; the 429 is held back briefly instead, so a
+ * flood of connections costs little more than its open sockets.
+ */
+export function pauseRefusals(app: FastifyInstance, pauseMs: number): void {
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (reply.statusCode === 429 && pauseMs > 0) await new Promise((done) => setTimeout(done, pauseMs));
+    return payload;
+  });
+}
+
 export function startRefusalReports(app: FastifyInstance, log: RefusalLog, periodMs = 60_000): void {
   const report = () => log.report(app, periodMs);
   app.decorate('reportRefusals', report);

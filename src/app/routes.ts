@@ -44,7 +44,7 @@ export const pageLoaders = {
   '/kanji_sound_unit': () => import('../kanji_sound/UnitPage'),
   '/kanji_sound_exercise': () => import('../kanji_sound/ExercisePage'),
   '/kanji_sound_star': () => import('../kanji_sound/StarPage'),
-  '/jielong_home': pending('practice_kanji_word'),
+  '/jielong_home': () => import('../word_chain/WordChainPage'),
   '/vocab_home': pending('practice_vocab_net'),
   '/fifty_sound_home': pending('practice_50_sound'),
   '/privicy': agreement('PrivacyPage'),

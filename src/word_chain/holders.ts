@@ -6,9 +6,12 @@
 import { PageHandle } from '../core/holders';
 import { observable, type Observable } from '../core/observable';
 
+export const LESSON_PAGE = 0;
+export const ORDERING_PAGE = 1;
+
 export class WordChainHolder {
   readonly lessonPage = new PageHandle();
   readonly orderingPage = new PageHandle();
   /** The paged view's current page: 0 the lesson, 1 the ordering exercise. */
-  readonly pageIndex: Observable<number> = observable(0);
+  readonly pageIndex: Observable<number> = observable(LESSON_PAGE);
 }

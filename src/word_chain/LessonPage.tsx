@@ -1,0 +1,196 @@
+/**
+ * The chain lesson: the round, the chain's words as a stack of cards the learner swipes through
+ * and taps to hear, and the way to the ordering exercise.
+ */
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { EffectCards, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import 'swiper/css/effect-cards';
+import 'swiper/css/pagination';
+import type { JielongLessonReply } from '../../protocol/schemas/jielong';
+import { lookupHolder } from '../core/holders';
+import { t } from '../core/texts';
+import { call } from '../service/api';
+import { LoadingView } from '../service/LoadingView';
+import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
+import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
+import { chainAudioUrl } from './chain-audio';
+import { ORDERING_PAGE, WordChainHolder } from './holders';
+import { usePageBuild } from './page-build';
+
+export const LESSON_BLUE = '#90CAF9';
+const EXAM_BLUE = '#BBDEFB';
+
+/** Position 0 shows the p head, position 1 the j head, alternating from there. */
+export function headPicture(position: number): string {
+  return position % 2 === 1 ? 'assets/images/j_head.png' : 'assets/images/p_head.png';
+}
+
+function ChainCard({
+  word,
+  reading,
+  position,
+  colour,
+  onPlay,
+}: {
+  word: string;
+  reading: string;
+  position: number;
+  colour: Rgb;
+  onPlay: () => void;
+}) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      aria-label={`${word}，${reading}，点按收听`}
+      onClick={onPlay}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onPlay();
+        }
+      }}
+      sx={{
+        position: 'relative',
+        width: 250,
+        height: 300,
+        boxSizing: 'border-box',
+        borderRadius: '15px',
+        border: '1px solid #fff',
+        bgcolor: rgbCss(colour),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '10px',
+        color: '#fff',
+        cursor: 'pointer',
+        userSelect: 'none',
+      }}
+    >
+      <Box
+        component="img"
+        src={headPicture(position)}
+        alt=""
+        sx={{
+          position: 'absolute',
+          top: 10,
+          left: 10,
+          width: 40,
+          height: 40,
+          boxSizing: 'border-box',
+          borderRadius: '50%',
+          border: '2px solid #fff',
+          objectFit: 'cover',
+        }}
+      />
+      <Typography sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>{reading}</Typography>
+      <Typography sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>{word}</Typography>
+      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: '#fff', fontSize: 14 }}>
+        {t('app_name')}
+      </Typography>
+    </Box>
+  );
+}
+
+function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPlayer }) {
+  const n = lesson.kanji_vocabs.length;
+  // One draw per lesson shown (each load mounts this anew), not per render.
+  const [colours] = useState(() => randomColorList(n, 'bright'));
+  const holder = lookupHolder(WordChainHolder);
+
+  function exam() {
+    playEffect('click.ogg');
+    holder.orderingPage.rebuild();
+    holder.pageIndex.set(ORDERING_PAGE);
+  }
+
+  return (
+    <>
+      <Typography sx={{ color: '#fff', fontSize: 14, textAlign: 'center' }}>
+        {t('loop_time')}
+        {String(lesson.loop_time)}
+      </Typography>
+      <Box
+        sx={{
+          height: 400,
+          width: '100%',
+          overflow: 'hidden',
+          '& .swiper': { width: 250, height: 400, overflow: 'visible' },
+          '& .swiper-slide': { width: 250, height: 300, borderRadius: '15px' },
+          '& .swiper-pagination': { bottom: '10px' },
+          '& .swiper-pagination-bullet': {
+            width: 10,
+            height: 10,
+            margin: '0 1.5px !important',
+            bgcolor: '#fff',
+            opacity: 0.5,
+          },
+          '& .swiper-pagination-bullet-active': { bgcolor: '#1E88E5', opacity: 1 },
+        }}
+      >
+        <Swiper effect="cards" grabCursor modules={[EffectCards, Pagination]} pagination={{ clickable: true }}>
+          {lesson.kanji_vocabs.map((word, i) => (
+            <SwiperSlide key={i}>
+              <ChainCard
+                word={word}
+                reading={lesson.sound_vocabs[i] ?? ''}
+                position={i}
+                colour={colours[i]!}
+                onPlay={() => player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''))}
+              />
+            </SwiperSlide>
+          ))}
+        </Swiper>
+      </Box>
+      <ButtonBase
+        onClick={exam}
+        sx={{
+          mt: '40px',
+          width: 100,
+          height: 100,
+          borderRadius: '50%',
+          bgcolor: EXAM_BLUE,
+          // A <button> does not inherit the page's font by itself; without it the Chinese label has no glyphs.
+          fontFamily: 'inherit',
+          color: '#fff',
+          fontSize: 15,
+          fontWeight: 900,
+          boxShadow: 2,
+        }}
+      >
+        {t('exam')}
+      </ButtonBase>
+    </>
+  );
+}
+
+export function LessonPage() {
+  const holder = lookupHolder(WordChainHolder);
+  const build = usePageBuild(holder.lessonPage);
+  const [player] = useState(createClipPlayer);
+  useEffect(() => () => player.release(), [player]);
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: LESSON_BLUE,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        py: 2,
+      }}
+    >
+      <LoadingView load={() => call('jielongLesson')} deps={[build]} placeholderHeight={400}>
+        {(lesson) => <Lesson lesson={lesson} player={player} />}
+      </LoadingView>
+    </Box>
+  );
+}

@@ -1,0 +1,183 @@
+/**
+ * The chain ordering exercise: the service hands out the chain's words shuffled, the learner drags
+ * them into chain order and submits; only the service judges the order.
+ */
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { JielongQuestionReply } from '../../protocol/schemas/jielong';
+import { lookupHolder } from '../core/holders';
+import { debugLog } from '../core/log';
+import { showErrorNotice, showSuccessNotice } from '../core/notices';
+import { t } from '../core/texts';
+import { call } from '../service/api';
+import { LoadingView } from '../service/LoadingView';
+import { playEffect } from '../sound/sound';
+import { DragList } from '../ui/DragList';
+import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
+import { Shake, useShake, type ShakeController } from '../ui/Shake';
+import { TaggedText } from '../ui/TaggedText';
+import { LESSON_PAGE, WordChainHolder } from './holders';
+import { LESSON_BLUE } from './LessonPage';
+import { usePageBuild } from './page-build';
+
+/** After a verdict, submit stays off this long (the notice shows for 1 s of it). */
+export const VERDICT_PAUSE_MS = 1500;
+const NOTICE_MS = 1000;
+const SUBMIT_BLUE = '#64B5F6';
+
+export interface OrderItem {
+  /** Position in the question: equal words stay distinct items. */
+  id: string;
+  text: string;
+  colour: Rgb;
+}
+
+export function orderItems(questions: readonly string[], colours: readonly Rgb[]): OrderItem[] {
+  return questions.map((text, i) => ({ id: String(i), text, colour: colours[i]! }));
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker: ShakeController }) {
+  const holder = lookupHolder(WordChainHolder);
+  // One draw per question shown (each load mounts this anew), not per render.
+  const [items, setItems] = useState(() =>
+    orderItems(question.questions, randomColorList(question.questions.length, 'light')),
+  );
+  const [submitEnabled, setSubmitEnabled] = useState(true);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  async function submit() {
+    setSubmitEnabled(false);
+    // The order at the moment of the tap; a drag during the verdict pause changes what a later
+    // submit sends, never the one in flight.
+    const texts = items.map((item) => item.text);
+    let right: boolean;
+    try {
+      const reply = await call('jielongCheck', { query: { question_no: String(question.current_no) }, body: texts });
+      right = reply.check_result;
+    } catch (error) {
+      // Stays disabled until the page is built again with a new question.
+      debugLog('提交接龙答案失败', error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (right) {
+      playEffect('confirmation.ogg');
+      showSuccessNotice(t('answer_right'), NOTICE_MS);
+      holder.lessonPage.rebuild();
+      await wait(VERDICT_PAUSE_MS);
+      if (alive.current) setSubmitEnabled(true);
+      holder.pageIndex.set(LESSON_PAGE);
+    } else {
+      playEffect('error.ogg');
+      shaker.shake();
+      showErrorNotice(t('answer_wrong_and_redo'), NOTICE_MS);
+      await wait(VERDICT_PAUSE_MS);
+      if (alive.current) setSubmitEnabled(true);
+    }
+  }
+
+  return (
+    <>
+      <Box
+        sx={{
+          width: 350,
+          maxWidth: 'calc(100% - 20px)',
+          m: '10px',
+          p: '5px',
+          boxSizing: 'border-box',
+          border: '1px solid #fff',
+          borderRadius: '15px',
+        }}
+      >
+        <TaggedText
+          text={t('jielong_order')}
+          rules={[{ tag: '[color]', style: { color: '#FF4081' } }]}
+          defaultStyle={{ color: '#fff', fontSize: 16, fontWeight: 900 }}
+        />
+      </Box>
+      <Box sx={{ position: 'relative', width: 350, maxWidth: '100%', height: 380, bgcolor: '#F5F5F5' }}>
+        <DragList
+          items={items}
+          itemId={(item) => item.id}
+          itemLabel={(item) => item.text}
+          onReorder={setItems}
+          label={t('jielong_order').replaceAll('[color]', '')}
+          style={{ height: '100%', paddingBottom: 24, boxSizing: 'border-box' }}
+          renderItem={(item) => (
+            <Box sx={{ m: '10px', p: '8px', borderRadius: '4px', bgcolor: rgbCss(item.colour), boxShadow: 1 }}>
+              <Typography sx={{ color: '#fff', fontSize: 20 }}>{item.text}</Typography>
+            </Box>
+          )}
+        />
+        <Typography
+          aria-hidden
+          sx={{ position: 'absolute', right: 5, bottom: 5, color: '#9E9E9E', fontSize: 14, pointerEvents: 'none' }}
+        >
+          {t('app_name')}
+        </Typography>
+      </Box>
+      <Box sx={{ mt: '15px', display: 'flex', alignItems: 'center', gap: '30px' }}>
+        <IconButton aria-label="返回课程" onClick={() => holder.pageIndex.set(LESSON_PAGE)} sx={{ color: '#fff' }}>
+          <ArrowBackIcon sx={{ fontSize: 30 }} />
+        </IconButton>
+        <ButtonBase
+          onClick={() => void submit()}
+          disabled={!submitEnabled}
+          sx={{
+            width: 100,
+            height: 100,
+            borderRadius: '50%',
+            bgcolor: SUBMIT_BLUE,
+            // A <button> does not inherit the page's font by itself; without it the Chinese label has no glyphs.
+            fontFamily: 'inherit',
+            boxShadow: 2,
+            ...(submitEnabled
+              ? { color: '#fff', fontSize: 16, fontWeight: 900 }
+              : { color: 'rgba(0, 0, 0, 0.38)', fontSize: 14 }),
+          }}
+        >
+          {t('submit')}
+        </ButtonBase>
+      </Box>
+    </>
+  );
+}
+
+/** Everything of one build: a new shake controller, a new question, submit enabled again. */
+function OrderingBuild() {
+  const shaker = useShake();
+  return (
+    <Shake controller={shaker} style={{ minHeight: '100%', height: 'auto', background: LESSON_BLUE }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          py: 1,
+        }}
+      >
+        <LoadingView load={() => call('jielongQuestion')} placeholderHeight={400}>
+          {(question) => <Exercise question={question} shaker={shaker} />}
+        </LoadingView>
+      </Box>
+    </Shake>
+  );
+}
+
+export function OrderingPage() {
+  const build = usePageBuild(lookupHolder(WordChainHolder).orderingPage);
+  return <OrderingBuild key={build} />;
+}

@@ -46,8 +46,6 @@ export class PasswordHasher {
       minThreads: opts.threads,
       maxThreads: opts.threads,
       maxQueue: opts.maxQueue,
-      // a thread holds its 128 MiB only while it works
-      idleTimeout: 30_000,
     });
   }
 

@@ -199,6 +199,11 @@ describe('the request log', () => {
     }
     const completed = lines.filter((l) => l.msg === 'request completed');
     expect(completed.map((l) => (l.res as { statusCode: number }).statusCode)).toEqual([200, 200]);
+    expect(completed[0]!.req).toMatchObject({
+      method: 'GET',
+      url: '/api_v1/version/current_version',
+      remoteAddress: '127.0.0.1',
+    });
     expect(lines.filter((l) => 'refused' in l)).toEqual([expect.objectContaining({ refused: 38, level: 40 })]);
   });
 });

@@ -4,6 +4,7 @@ import { LogController, type FastifyInstance, type FastifyReply, type FastifyReq
 
 export class RefusalLog extends LogController {
   #refused = 0;
+  #since = Date.now();
 
   // One line per request, written when it ends and its status is known.
   override incomingRequest(): void {}
@@ -13,21 +14,23 @@ export class RefusalLog extends LogController {
       this.#refused++;
       return;
     }
-    const fields = {
-      req: { method: request.method, url: request.url, remoteAddress: request.ip },
-      res: { statusCode: reply.statusCode },
-      responseTime: Math.round(reply.elapsedTime),
-    };
+    const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
     if (error) reply.log.error({ ...fields, err: error }, 'request errored');
     else reply.log.info(fields, 'request completed');
   }
 
   /** Writes the count of refusals since the last report, if any. */
-  report(app: FastifyInstance, periodMs: number): void {
-    if (this.#refused === 0) return;
+  report(app: FastifyInstance): void {
     const refused = this.#refused;
+    const sinceMs = Date.now() - this.#since;
     this.#refused = 0;
-    app.log.warn({ refused, periodMs }, `refused ${refused} requests (429) in the last ${periodMs / 1000} s`);
+    this.#since += sinceMs;
+    if (refused === 0) return;
+    const perMinute = Math.round((refused * 60_000) / Math.max(sinceMs, 1));
+    app.log.warn(
+      { refused, sinceMs, perMinute },
+      `refused ${refused} requests (429) in ${Math.round(sinceMs / 1000)} s`,
+    );
   }
 }
 
@@ -51,7 +54,7 @@ export function pauseRefusals(app: FastifyInstance, pauseMs: number): void {
 }
 
 export function startRefusalReports(app: FastifyInstance, log: RefusalLog, periodMs = 60_000): void {
-  const report = () => log.report(app, periodMs);
+  const report = () => log.report(app);
   app.decorate('reportRefusals', report);
   const timer = setInterval(report, periodMs);
   timer.unref();

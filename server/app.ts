@@ -23,7 +23,7 @@ import { registerCoreRoutes } from './areas/core/routes.ts';
 import { registerVersionRoutes } from './areas/core/version-routes.ts';
 import { seedLearningContent } from './content/seed.ts';
 import { registerFiftyPracticeRoutes } from './routes/fifty-practice.ts';
-import { registerKanjiRoutes } from './routes/kanji.ts';
+import { registerKanjiRoutes } from './areas/kanji/routes.ts';
 import { registerJielongRoutes } from './areas/jielong/routes.ts';
 import { registerVocabRoutes } from './routes/vocab.ts';
 

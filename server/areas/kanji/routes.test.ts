@@ -5,11 +5,11 @@ import {
   kanjiUnitReply,
   kanjiVerdict,
   type KanjiQuestion,
-} from '../../protocol/schemas/kanji.ts';
-import { kanjiUnits } from '../content/kanji-units.ts';
-import { startTestServer, type TestServer, paths } from '../test-helper.ts';
-import { gradeStars, judgeKanjiAnswer } from './kanji.ts';
-import { newLearner, type Learner } from './learning-test-client.ts';
+} from '../../../protocol/schemas/kanji.ts';
+import { kanjiUnits } from '../../content/kanji-units.ts';
+import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
+import { gradeStars } from './rules.ts';
+import { newLearner, type Learner } from '../../routes/learning-test-client.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -35,29 +35,6 @@ const check = (l: Learner, unitNo: number, q: KanjiQuestion, token: string, text
 
 const complete = async (l: Learner, unitNo: number, token: string) =>
   (await l.get(paths.kanjiTryComplete(unitNo, token))).body;
-
-describe('grading rules', () => {
-  it.each([
-    [10, 10, 5],
-    [0, 10, 0],
-    [9, 10, 4.5],
-    [7, 12, 3],
-    [1, 3, 1.5],
-    [0, 0, 0],
-  ])('%i of %i right at first try gives %d stars', (right, total, stars) => {
-    expect(gradeStars(right, total)).toBe(stars);
-  });
-
-  it.each<[string, string, string, boolean | null]>([
-    ['こう', 'こう', 'こう', true],
-    ['No', 'こう', 'こう', false],
-    ['No', 'ごう', 'こう', true],
-    ['ごう', 'ごう', 'こう', false],
-    ['きょう', 'ごう', 'こう', null],
-  ])('answer %s to the proposal %s (right: %s) is judged %s', (text, guess, answer, verdict) => {
-    expect(judgeKanjiAnswer(text, guess, answer)).toBe(verdict);
-  });
-});
 
 describe('task list and reading book', () => {
   it('lists every unit with its kanji, the first one current', async () => {
@@ -87,18 +64,16 @@ describe('task list and reading book', () => {
     }
   });
 
-  it('answers 403 for a locked unit and 404 for one that does not exist', async () => {
+  it('answers 403 for a locked unit, 404 for one that does not exist and 400 for a malformed number', async () => {
     const l = await newLearner(s);
     for (const path of [paths.kanjiUnit(1), paths.kanjiIsDoing(1), paths.kanjiUnitExercise(1, false)]) {
       expect((await l.get(path)).status).toBe(403);
     }
-    for (const path of [
-      paths.kanjiUnit(99),
-      '/kanji/kanji_sound_unit/-1',
-      '/kanji/kanji_sound_unit/1e1',
-      paths.kanjiIsDoing(99),
-    ]) {
+    for (const path of [paths.kanjiUnit(99), paths.kanjiIsDoing(99)]) {
       expect((await l.get(path)).status).toBe(404);
+    }
+    for (const path of ['/kanji/kanji_sound_unit/-1', '/kanji/kanji_sound_unit/1e1']) {
+      expect((await l.get(path)).status).toBe(400);
     }
     const stranger = await s.api(paths.kanjiTaskList());
     expect(stranger.status).toBe(401);

@@ -35,7 +35,10 @@ function appAssets(): Plugin {
       });
     },
     closeBundle() {
-      if (existsSync(assetsRoot)) cpSync(assetsRoot, resolve('dist/assets'), { recursive: true });
+      // Font files are bundled through the CSS that names them (hashed, under /_app/).
+      const fonts = join(assetsRoot, 'fonts');
+      if (existsSync(assetsRoot))
+        cpSync(assetsRoot, resolve('dist/assets'), { recursive: true, filter: (from) => !from.startsWith(fonts) });
     },
   };
 }

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { midiOf, renderLoop, SAMPLE_RATE, sequence, tunes, tuneSeconds, wavFile } from './asset-synth.ts';
-import { espeakInput, isRecordingFile, renameFontFaces, spokenClipText } from './generate-assets.ts';
+import {
+  espeakInput,
+  isRecordingFile,
+  rangeCodepoints,
+  renameFontFaces,
+  spokenClipText,
+  unicodeRange,
+  withoutCodepoints,
+} from './generate-assets.ts';
 
 describe('font faces under the app family names', () => {
   const css = `/* a */
@@ -31,6 +39,31 @@ describe('font faces under the app family names', () => {
   it('refuses css without faces or without a woff2 source', () => {
     expect(() => renameFontFaces('body{}', 'x', '/p', '/q')).toThrow(/no @font-face/);
     expect(() => renameFontFaces("@font-face{src:url(./a.woff) format('woff')}", 'x', '/p', '/q')).toThrow(/woff2/);
+  });
+});
+
+describe('unicode ranges of the small font files and the slices behind them', () => {
+  it.each([
+    [[0x41], 'U+41'],
+    [[0x43, 0x41, 0x42, 0x42], 'U+41-43'],
+    [[0x3041, 0x61, 0x62, 0x4e00, 0x4e01, 0x4e03], 'U+61-62,U+3041,U+4e00-4e01,U+4e03'],
+  ])('%j as %s, and back', (points, range) => {
+    expect(unicodeRange(points)).toBe(range);
+    expect(rangeCodepoints(range)).toEqual([...new Set(points)].sort((a, b) => a - b));
+  });
+
+  it('reads wildcards and refuses what is not a range', () => {
+    expect(rangeCodepoints('U+30?')).toHaveLength(16);
+    expect(() => rangeCodepoints('U+41,bold')).toThrow(/unicode-range/);
+  });
+
+  it("takes the small files' code points out of a slice, and drops a slice left empty", () => {
+    const rule = "@font-face{font-family:'xialu';src:url('a.woff2');unicode-range:U+41-45,U+101}";
+    expect(withoutCodepoints(rule, new Set([0x42, 0x101]))).toBe(
+      "@font-face{font-family:'xialu';src:url('a.woff2');unicode-range:U+41,U+43-45}",
+    );
+    expect(withoutCodepoints(rule, new Set([0x41, 0x42, 0x43, 0x44, 0x45, 0x101]))).toBeNull();
+    expect(withoutCodepoints("@font-face{src:url('b.woff2')}", new Set([0x41]))).toBe("@font-face{src:url('b.woff2')}");
   });
 });
 

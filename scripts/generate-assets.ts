@@ -24,6 +24,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import QRCode from 'qrcode';
+import ts from 'typescript';
 import { jHead, openScreen, pHead, qrCard, which, type Drawing } from './asset-art.ts';
 import { effects, renderLoop, renderOnce, tunes, wavFile } from './asset-synth.ts';
 import { findChromium } from './find-chromium.ts';
@@ -42,6 +43,7 @@ const TOOL_PACKAGES: Record<string, string> = {
   sox: 'sox libsox-fmt-all',
   lame: 'lame',
   open_jtalk: 'open-jtalk open-jtalk-mecab-naist-jdic',
+  pyftsubset: 'fonttools python3-brotli',
 };
 
 function hasCommand(command: string): boolean {
@@ -402,24 +404,206 @@ export function renameFontFaces(css: string, family: string, pkgDir: string, css
 
 const FALLBACK = "'PingFang SC','Hiragino Sans GB','Microsoft YaHei','Noto Sans CJK SC',sans-serif";
 
-async function makeFontCss(): Promise<void> {
-  const target = join(ROOT, 'src/app/fonts.css');
-  await produce(target, (tmp) => {
-    const sections = FONT_FAMILIES.map(({ family, pkg, css }) => {
-      const pkgDir = join(ROOT, 'node_modules', pkg);
-      const file = join(pkgDir, css);
-      if (!existsSync(file)) throw new MissingTool(`${pkg} is not installed: run npm install`);
-      return `/* ${family}: ${pkg} */\n${renameFontFaces(readFileSync(file, 'utf8'), family, pkgDir, dirname(target))}`;
-    });
+/** Code points as a CSS unicode-range: runs joined into "U+a-b", single points as "U+a". */
+export function unicodeRange(codepoints: Iterable<number>): string {
+  const sorted = [...new Set(codepoints)].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j]! + 1) j++;
+    const lo = sorted[i]!.toString(16);
+    parts.push(j === i ? `U+${lo}` : `U+${lo}-${sorted[j]!.toString(16)}`);
+    i = j + 1;
+  }
+  return parts.join(',');
+}
+
+/** The code points a unicode-range names ("U+4e00-4e10,U+3041,U+30??"). */
+export function rangeCodepoints(range: string): number[] {
+  const out: number[] = [];
+  for (const part of range.split(',')) {
+    const m = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!m) throw new Error(`not a unicode-range part: ${part}`);
+    const lo = parseInt(m[1]!.replace(/\?/g, '0'), 16);
+    const hi = m[2] ? parseInt(m[2], 16) : parseInt(m[1]!.replace(/\?/g, 'f'), 16);
+    for (let cp = lo; cp <= hi; cp++) out.push(cp);
+  }
+  return out;
+}
+
+/** The rule's unicode-range with `taken` removed, or null when nothing of it is left. */
+export function withoutCodepoints(rule: string, taken: ReadonlySet<number>): string | null {
+  const m = /unicode-range:([^;}]+)/.exec(rule);
+  if (!m) return rule;
+  const left = rangeCodepoints(m[1]!).filter((cp) => !taken.has(cp));
+  if (left.length === 0) return null;
+  return rule.replace(m[0], `unicode-range:${unicodeRange(left)}`);
+}
+
+/**
+ * The text the app itself shows, read from the string literals and JSX text of `src/` (tests
+ * left out): the agreement texts apart, since only the agreement pages show them, and the text
+ * table's entries by key, for the families used for a few keys only.
+ */
+export function shownText(srcDir: string): {
+  first: string;
+  consent: string;
+  agreement: string;
+  ui: string;
+  entries: Map<string, string>;
+} {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) {
+        if (name !== 'testing' && name !== 'test') walk(path);
+      } else if (/\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name)) files.push(path);
+    }
+  };
+  walk(srcDir);
+  const text = { first: [] as string[], consent: [] as string[], agreement: [] as string[], ui: [] as string[] };
+  const entries = new Map<string, string>();
+  for (const file of files.sort()) {
+    const rel = relative(srcDir, file);
+    const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+    const fileGroup: keyof typeof text =
+      rel === CONSENT_PAGE || rel === AGREEMENT_TEXTS
+        ? 'consent'
+        : FIRST_SCREENS.some((dir) => rel.startsWith(dir))
+          ? 'first'
+          : 'ui';
+    const visit = (node: ts.Node, group: keyof typeof text) => {
+      if (ts.isFunctionDeclaration(node) && node.name?.text === 'userAgreementText') group = 'agreement';
+      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node))
+        text[group].push(node.text);
+      if (ts.isArrayLiteralExpression(node) && node.elements.length === 2) {
+        const [k, v] = node.elements;
+        if (k && v && ts.isStringLiteral(k) && ts.isStringLiteral(v)) entries.set(k.text, v.text);
+      }
+      ts.forEachChild(node, (child) => visit(child, group));
+    };
+    visit(source, fileGroup);
+  }
+  // A literal that is a text key stands for its text.
+  const joined = (group: keyof typeof text) => text[group].map((lit) => entries.get(lit) ?? lit).join('');
+  return {
+    first: joined('first'),
+    consent: joined('consent'),
+    agreement: joined('agreement'),
+    ui: joined('ui'),
+    entries,
+  };
+}
+
+// The code of the screens a returning start shows first: splash, home screen, kana table.
+const FIRST_SCREENS = [`app${sep}home${sep}`, `app${sep}Splash.tsx`, `kana${sep}`];
+// The consent page's code and the agreement texts: the page shows the privacy policy.
+const CONSENT_PAGE = `app${sep}info${sep}agreement-pages.tsx`;
+const AGREEMENT_TEXTS = `app${sep}info${sep}agreement-texts.ts`;
+
+const codepointsOf = (text: string) => new Set([...text].map((c) => c.codePointAt(0)!));
+
+// Latin, its accents and the long vowels of romaji always come from the same file as the
+// letters around them: a macron from another file than its letter is drawn beside it.
+const LATIN = [
+  ...Array.from({ length: 0x7f - 0x20 }, (_, i) => 0x20 + i),
+  ...[0xa0, 0xa9, 0xb7, 0xd7],
+  ...[0x100, 0x101, 0x112, 0x113, 0x12a, 0x12b, 0x14c, 0x14d, 0x16a, 0x16b, 0x2018, 0x2019, 0x201c, 0x201d],
+  ...[0x2014, 0x2026, 0x3000, 0x3001, 0x3002, 0xff08, 0xff09, 0xff0c, 0xff1a, 0xff1b, 0xff01, 0xff1f],
+];
+
+interface FontCut {
+  family: string;
+  name: string;
+  codepoints: Set<number>;
+}
+
+/** The small files the app's own text is drawn from; the slices stay for text from the service. */
+function fontCuts(): FontCut[] {
+  const shown = shownText(join(ROOT, 'src'));
+  const entry = (...keys: string[]) => keys.map((k) => shown.entries.get(k) ?? '').join('');
+  const printable = (cp: number) => cp > 0x20 && cp !== 0x7f && cp !== 0x2028;
+  const first = new Set([...LATIN, ...[...codepointsOf(shown.first)].filter(printable)]);
+  const rest = (text: string, ...taken: Set<number>[]) =>
+    new Set([...codepointsOf(text)].filter((cp) => printable(cp) && !taken.some((t) => t.has(cp))));
+  const consent = rest(shown.consent, first);
+  const agreement = rest(shown.agreement, first, consent);
+  const ui = rest(shown.ui, first, consent, agreement);
+  return [
+    { family: 'xialu', name: 'xialu-first', codepoints: first },
+    { family: 'xialu', name: 'xialu-consent', codepoints: consent },
+    { family: 'xialu', name: 'xialu-agreement', codepoints: agreement },
+    { family: 'xialu', name: 'xialu-ui', codepoints: ui },
+    // Agreement page titles; the exercises' own texts in this family come from the slices.
+    {
+      family: 'xialu_wenkai',
+      name: 'xialu_wenkai-ui',
+      codepoints: new Set([...LATIN, ...codepointsOf(entry('privicy_info', 'user_agreements', 'agreements'))]),
+    },
+    // The app name and the splash's slogan.
+    { family: 'slidefu', name: 'slidefu-ui', codepoints: new Set([...LATIN, ...codepointsOf(entry('slogan'))]) },
+  ];
+}
+
+function packageFaces(pkg: string, css: string, family: string, cssDir: string): string[] {
+  const pkgDir = join(ROOT, 'node_modules', pkg);
+  const file = join(pkgDir, css);
+  if (!existsSync(file)) throw new MissingTool(`${pkg} is not installed: run npm install`);
+  return renameFontFaces(readFileSync(file, 'utf8'), family, pkgDir, cssDir).split('\n');
+}
+
+function cutFont(cut: FontCut, faces: string[], cssDir: string, target: string, tmp: string): void {
+  requireTool('pyftsubset');
+  const sources = faces.map((rule) => resolve(cssDir, /url\('([^']+)'\)/.exec(rule)![1]!));
+  const job = JSON.stringify({ out: tmp, codepoints: [...cut.codepoints], sources });
+  const result = spawnSync('/usr/bin/python3', [join(ROOT, 'scripts/font-subset.py')], {
+    input: job,
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`cutting ${relative(ROOT, target)} failed: ${result.stderr.trim()}`);
+}
+
+async function makeFonts(): Promise<void> {
+  const cssDir = join(ROOT, 'src/app');
+  const cuts = fontCuts();
+  const faces = Object.fromEntries(
+    FONT_FAMILIES.map(({ family, pkg, css }) => [family, packageFaces(pkg, css, family, cssDir)]),
+  );
+  for (const cut of cuts) {
+    const target = join(ROOT, 'assets/fonts', `${cut.name}.woff2`);
+    await produce(target, (tmp) => cutFont(cut, faces[cut.family]!, cssDir, target, tmp));
+  }
+  // The small files come first in the start CSS and keep their code points to themselves, so a
+  // slice (loaded later, and so preferred) is never fetched for text a small file already has.
+  await produce(join(cssDir, 'fonts.css'), (tmp) => {
+    const rules = cuts.map(
+      (cut) =>
+        `@font-face{font-family:'${cut.family}';font-style:normal;font-weight:${cut.family === 'xialu' ? '100 900' : '400'};` +
+        `font-display:swap;src:url('../../assets/fonts/${cut.name}.woff2') format('woff2');` +
+        `unicode-range:${unicodeRange(cut.codepoints)}}`,
+    );
     const header = [
-      "/* The app's font families, made by `npm run assets` from the web-font packages: each",
-      '   face covers one unicode range, so a page downloads only the pieces its text uses. */',
+      "/* The app's font families, made by `npm run assets`. These small files hold the text the",
+      '   app itself shows; text from the service is drawn from the slices of service-fonts.css. */',
       ':root{',
       `  --font-xialu:'xialu',${FALLBACK};`,
       `  --font-xialu-wenkai:'xialu_wenkai','xialu',${FALLBACK};`,
       `  --font-slidefu:'slidefu','xialu',${FALLBACK};`,
       '}',
     ].join('\n');
+    writeFileSync(tmp, `${header}\n${rules.join('\n')}\n`);
+  });
+  await produce(join(cssDir, 'service-fonts.css'), (tmp) => {
+    const sections = FONT_FAMILIES.map(({ family, pkg }) => {
+      const taken = new Set(cuts.filter((c) => c.family === family).flatMap((c) => [...c.codepoints]));
+      const kept = faces[family]!.map((rule) => withoutCodepoints(rule, taken)).filter((r) => r !== null);
+      return `/* ${family}: ${pkg} */\n${kept.join('\n')}`;
+    });
+    const header =
+      '/* Slices of the three families for text that comes from the service (words, kanji, kana),\n' +
+      '   made by `npm run assets`; loaded when such text is first shown. */';
     writeFileSync(tmp, `${header}\n${sections.join('\n')}\n`);
   });
 }
@@ -429,7 +613,7 @@ async function makeFontCss(): Promise<void> {
 async function main(): Promise<void> {
   work = mkdtempSync(join(tmpdir(), 'yorvex-assets-'));
   try {
-    await makeFontCss();
+    await makeFonts();
     await makeSounds();
     await makeSpeech();
     await makePictures();

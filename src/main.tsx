@@ -11,6 +11,8 @@ import { accountStore } from './service/account-store';
 async function start(): Promise<void> {
   // Pages read the store synchronously, so nothing is shown until it is in memory.
   await accountStore.open();
+  // A first start shows the consent page: fetch it alongside the first render.
+  if (accountStore.read('allowed') === undefined) void import('./app/info/ConsentPage');
   askPortrait();
   wireApp();
   // The navigator starts on "/", the start page.

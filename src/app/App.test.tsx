@@ -13,12 +13,20 @@ import {
   popAndPush,
   push,
   resetNavigator,
+  resetTo,
   setExitHandler,
   setKnownRoutes,
   setNoticeCloser,
 } from '../core/navigator';
 import { closeNotice, currentNotice, showErrorNotice } from '../core/notices';
 import { usePage, useRebuild } from '../core/page-context';
+
+// A page whose module arrives only when the test says so.
+const slowPage = vi.hoisted(() => {
+  let release: () => void = () => {};
+  const ready = new Promise<void>((r) => (release = r));
+  return { ready, release: () => release() };
+});
 
 const mounts = vi.fn<(name: string) => void>();
 
@@ -40,10 +48,20 @@ function CounterPage() {
   );
 }
 
-vi.mock('./routes', () => ({
-  pageFor: (path: string): ComponentType | undefined =>
-    ['/home', '/browser', '/login', '/kanji_sound_exercise'].includes(path) ? CounterPage : undefined,
-}));
+vi.mock('./routes', async () => {
+  const { lazy } = await import('react');
+  const SlowPage = lazy(() => slowPage.ready.then(() => ({ default: CounterPage })));
+  return {
+    showsServiceText: () => false,
+    prefetchPages: () => {},
+    pageFor: (path: string): ComponentType | undefined =>
+      path === '/register'
+        ? SlowPage
+        : ['/home', '/browser', '/login', '/kanji_sound_exercise'].includes(path)
+          ? CounterPage
+          : undefined,
+  };
+});
 
 vi.mock('./NoticeHost', async () => {
   const { useObservable } = await import('../core/observable');
@@ -60,9 +78,17 @@ function pageBox(name: string): HTMLElement {
   return document.querySelector(`[data-route="${name}"]`) as HTMLElement;
 }
 
+/** Whether the learner asked for less motion; page transitions follow it. */
+function prefersReducedMotion(reduce: boolean) {
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) => ({ matches: reduce && query.includes('reduce'), media: query }) as MediaQueryList,
+  );
+}
+
 describe('app shell', () => {
   beforeEach(() => {
-    setKnownRoutes(['/home', '/browser', '/login', '/kanji_sound_exercise']);
+    prefersReducedMotion(true);
+    setKnownRoutes(['/home', '/browser', '/login', '/kanji_sound_exercise', '/register']);
     setNoticeCloser(closeNotice);
     setExitHandler(exitApp);
     resetNavigator('/home');
@@ -124,7 +150,7 @@ describe('app shell', () => {
     act(() => {
       key = openOverlay('dialog', <p>对话框内容</p>);
     });
-    expect(screen.getByRole('dialog').textContent).toContain('对话框内容');
+    expect((await screen.findByRole('dialog')).textContent).toContain('对话框内容');
     // the page under a dialog is still the top page
     expect(screen.getByText(/\/home count 0 build 0 top/)).toBeTruthy();
 
@@ -167,5 +193,70 @@ describe('app shell', () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
     expect(screen.getByText('应用已关闭')).toBeTruthy();
+  });
+});
+
+describe('page transitions', () => {
+  beforeEach(() => {
+    prefersReducedMotion(false);
+    setKnownRoutes(['/home', '/browser', '/register']);
+    resetNavigator('/home');
+    appClosed.set(false);
+  });
+
+  const shown = (name: string) => {
+    const box = pageBox(name);
+    return box !== null && box.style.display !== 'none' && box.style.visibility !== 'hidden';
+  };
+
+  it('keeps the covered page on screen until the new page has drawn, then slides both', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<App />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      act(() => push('/register'));
+      // the module is still loading: the home page stays visible (inert), the new one is not shown yet
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(shown('/home')).toBe(true);
+      expect(pageBox('/home').hasAttribute('inert')).toBe(true);
+      expect(shown('/register')).toBe(false);
+
+      await act(async () => slowPage.release());
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      expect(pageBox('/register').className).toContain('yv-page-enter-forward');
+      expect(pageBox('/home').className).toContain('yv-page-exit-forward');
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(shown('/register')).toBe(true);
+      expect(pageBox('/home').style.display).toBe('none');
+
+      // back slides the other way; the removed page is drawn only until its slide ends
+      act(() => back());
+      expect(pageBox('/register').className).toContain('yv-page-exit-back');
+      expect(pageBox('/home').className).toContain('yv-page-enter-back');
+      expect(pageBox('/register').hasAttribute('inert')).toBe(true);
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(pageBox('/register')).toBeNull();
+      expect(shown('/home')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a reset slides to the new page and drops every old one', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<App />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      act(() => push('/browser'));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      act(() => resetTo('/home'));
+      // the old home is off the stack; the browser page stays drawn until the new home draws
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(navigatorState.get()).toHaveLength(1);
+      expect(shown('/home')).toBe(true);
+      expect(pageBox('/browser')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

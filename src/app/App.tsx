@@ -7,16 +7,31 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import { Component, Suspense, createElement, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Component,
+  Suspense,
+  createElement,
+  lazy,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { appClosed } from '../core/exit';
 import { debugLog } from '../core/log';
-import { back, closeOverlay, navigatorState, type OverlayEntry, type PageEntry } from '../core/navigator';
+import { back, navigatorState, type OverlayEntry, type PageEntry, type StackEntry } from '../core/navigator';
 import { NoticeHost } from './NoticeHost';
 import { useObservable } from '../core/observable';
 import { PageContext, type PageInfo } from '../core/page-context';
-import { pageFor } from './routes';
+import { pageFor, prefetchPages, showsServiceText } from './routes';
+import { loadServiceFonts } from './service-fonts';
+import './page-motion.css';
+
+const OverlayDialog = lazy(() => import('./OverlayDialog'));
 
 const GUARD = { yorvexBackGuard: true };
 
@@ -46,7 +61,7 @@ function useBackButtons(): void {
 }
 
 /** A page whose module failed to load (offline, say) must not take the whole app down. */
-class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+class PageErrorBoundary extends Component<{ children: ReactNode; onDrawn: () => void }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -55,6 +70,8 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
   override componentDidCatch(error: unknown) {
     debugLog('页面出错', error);
+    // The failure text is what this page draws: it must not stay hidden behind the covered page.
+    this.props.onDrawn();
   }
 
   override render() {
@@ -79,36 +96,163 @@ class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-function PageHost({ entry, isTop }: { entry: PageEntry; isTop: boolean }) {
+/** Mounted beside the page inside its Suspense boundary, so it commits when the page has drawn. */
+function DrawnSignal({ onDrawn }: { onDrawn: () => void }) {
+  useLayoutEffect(onDrawn, [onDrawn]);
+  return null;
+}
+
+/**
+ * How a page box is shown: the front page, a page sliding in or out, a new page still drawing
+ * (laid out but invisible, while the page it covers stays on screen), or covered (not drawn).
+ */
+type Stage = 'front' | 'pending' | 'covered' | `${'enter' | 'exit'}-${Direction}`;
+type Direction = 'forward' | 'back';
+
+const PageHost = memo(function PageHost({
+  entry,
+  isTop,
+  stage,
+  onDrawn,
+}: {
+  entry: PageEntry;
+  isTop: boolean;
+  stage: Stage;
+  onDrawn: (key: string) => void;
+}) {
   const [buildCount, setBuildCount] = useState(0);
   const rebuild = useCallback(() => setBuildCount((n) => n + 1), []);
   const info = useMemo<PageInfo>(
     () => ({ key: entry.key, name: entry.name, path: entry.path, params: entry.params, isTop, buildCount, rebuild }),
     [entry, isTop, buildCount, rebuild],
   );
+  const drawn = useCallback(() => onDrawn(entry.key), [onDrawn, entry.key]);
+  useEffect(() => {
+    if (showsServiceText(entry.path)) void loadServiceFonts().catch(() => {});
+  }, [entry.path]);
   // A stable module-level component per route, so looking it up does not remount the page.
   const page = pageFor(entry.path);
+  // The same element while only the stage changes, so a covered page is not drawn again.
+  const content = useMemo(
+    () => (
+      <PageContext.Provider value={info}>
+        <PageErrorBoundary onDrawn={drawn}>
+          <Suspense fallback={null}>
+            {page ? createElement(page) : null}
+            <DrawnSignal onDrawn={drawn} />
+          </Suspense>
+        </PageErrorBoundary>
+      </PageContext.Provider>
+    ),
+    [info, page, drawn],
+  );
+  const moving = stage !== 'front' && stage !== 'pending' && stage !== 'covered';
   return (
     <Box
       data-route={entry.name}
       inert={!isTop}
-      sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
-      style={isTop ? undefined : { display: 'none' }}
+      className={moving ? `yv-page-${stage}` : undefined}
+      sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: '#FFFFFF' }}
+      style={
+        stage === 'covered'
+          ? { display: 'none' }
+          : stage === 'pending'
+            ? { visibility: 'hidden' }
+            : { zIndex: stage === 'enter-forward' || stage === 'exit-back' ? 2 : 1 }
+      }
     >
-      <PageContext.Provider value={info}>
-        <PageErrorBoundary>
-          <Suspense fallback={null}>{page ? createElement(page) : null}</Suspense>
-        </PageErrorBoundary>
-      </PageContext.Provider>
+      {content}
     </Box>
   );
+});
+
+const MOTION_MS = 280;
+
+function reducedMotion(): boolean {
+  return typeof window.matchMedia !== 'function' || window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
-function OverlayDialog({ entry }: { entry: OverlayEntry }) {
+const keyOrder = (key: string) => Number(key.slice(1));
+
+interface Motion {
+  from: PageEntry;
+  to: PageEntry;
+  dir: Direction;
+}
+
+/**
+ * Which page boxes are on screen. The covered page stays visible until the new top page has
+ * drawn, then the two slide; a page taken off the stack by "back" is kept only for its slide out.
+ */
+function usePageStages(pages: readonly PageEntry[]) {
+  const top = pages.at(-1);
+  const [drawn, setDrawn] = useState<ReadonlySet<string>>(() => new Set());
+  const [front, setFront] = useState<PageEntry | null>(null);
+  const [motion, setMotion] = useState<Motion | null>(null);
+
+  const onDrawn = useCallback((key: string) => {
+    setDrawn((d) => (d.has(key) ? d : new Set(d).add(key)));
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!top || !drawn.has(top.key)) return;
+    if (motion ? motion.to.key === top.key : top.key === front?.key) return;
+    const from = motion?.to ?? front;
+    if (!from || reducedMotion()) {
+      setMotion(null);
+      setFront(top);
+      return;
+    }
+    setMotion({ from, to: top, dir: keyOrder(top.key) < keyOrder(from.key) ? 'back' : 'forward' });
+  }, [top, drawn, front, motion]);
+
+  useEffect(() => {
+    if (!motion) return;
+    const done = setTimeout(() => {
+      setFront(motion.to);
+      setMotion(null);
+    }, MOTION_MS);
+    return () => clearTimeout(done);
+  }, [motion]);
+
+  // Forget pages that left the stack, so keys do not pile up over a long run.
+  useEffect(() => {
+    const alive = new Set(pages.map((p) => p.key));
+    setDrawn((d) => ([...d].every((k) => alive.has(k)) ? d : new Set([...d].filter((k) => alive.has(k)))));
+  }, [pages]);
+
+  const topDrawn = top !== undefined && drawn.has(top.key);
+  const stageOf = (entry: PageEntry): Stage => {
+    if (motion) {
+      if (entry.key === motion.to.key) return `enter-${motion.dir}`;
+      if (entry.key === motion.from.key) return `exit-${motion.dir}`;
+    } else if (topDrawn) {
+      return entry.key === top.key ? 'front' : 'covered';
+    }
+    if (entry.key === top?.key) return 'pending';
+    return entry.key === front?.key && !motion ? 'front' : 'covered';
+  };
+  // A page off the stack stays drawn while it slides out, or while the page replacing it draws.
+  const onStack = (e: PageEntry) => pages.some((p) => p.key === e.key);
+  const leaving = motion
+    ? onStack(motion.from)
+      ? null
+      : motion.from
+    : front && !topDrawn && !onStack(front)
+      ? front
+      : null;
+  return { stageOf, leaving, onDrawn, front };
+}
+
+function OverlayDialogs({ entries }: { entries: readonly StackEntry[] }) {
+  const dialogs = entries.filter((e): e is OverlayEntry => e.kind === 'overlay' && e.overlay === 'dialog');
+  if (dialogs.length === 0) return null;
   return (
-    <Dialog open onClose={() => closeOverlay(entry.key)} slotProps={{ paper: { sx: { borderRadius: '20px' } } }}>
-      {entry.content as ReactNode}
-    </Dialog>
+    <Suspense fallback={null}>
+      {dialogs.map((e) => (
+        <OverlayDialog key={e.key} entry={e} />
+      ))}
+    </Suspense>
   );
 }
 
@@ -136,18 +280,29 @@ export function App() {
   const entries = useObservable(navigatorState);
   const closed = useObservable(appClosed);
   useBackButtons();
+  const pages = useMemo(() => entries.filter((e): e is PageEntry => e.kind === 'page'), [entries]);
+  const { stageOf, leaving, onDrawn, front } = usePageStages(pages);
+  usePrefetchWhenIdle(front !== null);
   if (closed) return <EndScreen />;
 
-  const topPageKey = entries.findLast((e) => e.kind === 'page')?.key;
+  const topPageKey = pages.at(-1)?.key;
+  const hosts = leaving ? [...pages, leaving] : pages;
   return (
     <>
-      {entries.map((e) => (e.kind === 'page' ? <PageHost key={e.key} entry={e} isTop={e.key === topPageKey} /> : null))}
-      {entries.map((e) =>
-        e.kind === 'overlay' && e.overlay === 'dialog' ? <OverlayDialog key={e.key} entry={e} /> : null,
-      )}
+      {hosts.map((e) => (
+        <PageHost key={e.key} entry={e} isTop={e.key === topPageKey} stage={stageOf(e)} onDrawn={onDrawn} />
+      ))}
+      <OverlayDialogs entries={entries} />
       <NoticeHost />
     </>
   );
+}
+
+/** Once the first page is on screen, the other pages' modules are fetched while nothing else runs. */
+function usePrefetchWhenIdle(started: boolean): void {
+  useEffect(() => {
+    if (started) prefetchPages();
+  }, [started]);
 }
 
 export default App;

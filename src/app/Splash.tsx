@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { startVersionCheck } from '../service/version-check';
 import { popAndPush } from '../core/navigator';
 import { settings } from '../core/settings';
 import { t } from '../core/texts';
@@ -26,9 +25,14 @@ export function Splash() {
   const [imageFailed, setImageFailed] = useState(false);
 
   useEffect(() => {
+    // The check (and the cipher it needs) is not part of the start bundle: fetched while the
+    // splash shows, so at 3000 ms it normally starts before the home screen replaces the splash.
+    let check: typeof import('../service/version-check') | null = null;
+    const loading = import('../service/version-check').then((m) => (check = m));
     const fade = setTimeout(() => setShown(true), FADE_START_MS);
     const leave = setTimeout(() => {
-      void startVersionCheck();
+      if (check) void check.startVersionCheck();
+      else void loading.then((m) => m.startVersionCheck());
       popAndPush('/home');
     }, LEAVE_MS);
     return () => {

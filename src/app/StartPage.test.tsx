@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountStore } from '../service/account-store';
 import { navigatorState, resetNavigator, setKnownRoutes } from '../core/navigator';
@@ -8,7 +9,7 @@ import { StartPage } from './StartPage';
 
 const versionCheck = vi.hoisted(() => vi.fn(() => new Promise<void>(() => {})));
 vi.mock('../service/version-check', () => ({ startVersionCheck: versionCheck }));
-vi.mock('./info/agreement-pages', () => ({ ConsentPage: () => <p>consent page</p> }));
+vi.mock('./info/ConsentPage', () => ({ default: () => <p>consent page</p> }));
 
 const stack = () => navigatorState.get().map((e) => (e.kind === 'page' ? e.name : e.overlay));
 
@@ -24,22 +25,27 @@ describe('start page', () => {
     vi.useRealTimers();
   });
 
-  it('shows the consent page in place while no consent is stored, with no timers running', () => {
-    render(<StartPage />);
+  it('shows the consent page in place while no consent is stored, with no timers running', async () => {
+    render(
+      <Suspense>
+        <StartPage />
+      </Suspense>,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(screen.getByText('consent page')).toBeTruthy();
     act(() => vi.advanceTimersByTime(10_000));
     expect(versionCheck).not.toHaveBeenCalled();
     expect(stack()).toEqual(['/']);
   });
 
-  it('runs the splash timeline: transparent, fade from 200 ms, version check then home at 3000 ms', () => {
+  it('runs the splash timeline: transparent, fade from 200 ms, version check then home at 3000 ms', async () => {
     accountStore.write('allowed', true);
     render(<StartPage />);
     const content = screen.getByTestId('splash-content');
     expect(screen.getByText('学习从来不止一种方法')).toBeTruthy();
     expect(content.style.opacity).toBe('0');
 
-    act(() => vi.advanceTimersByTime(FADE_START_MS - 1));
+    await act(() => vi.advanceTimersByTimeAsync(FADE_START_MS - 1));
     expect(content.style.opacity).toBe('0');
     act(() => vi.advanceTimersByTime(1));
     expect(content.style.opacity).toBe('1');

@@ -3,7 +3,6 @@
  * the start page, which is the first thing shown.
  */
 import { createElement, lazy, type ComponentType } from 'react';
-import * as agreementPages from './info/agreement-pages';
 import { StartPage } from './StartPage';
 import { t } from '../core/texts';
 
@@ -11,16 +10,10 @@ type PageLoader = () => Promise<{ default: ComponentType }>;
 
 const agreement =
   (
-    name:
-      | 'PrivacyPage'
-      | 'PrivacyWithBarPage'
-      | 'UserAgreementPage'
-      | 'UserAgreementWithBarPage'
-      | 'AllAgreementsPage'
-      | 'ConsentPage',
+    name: 'PrivacyPage' | 'PrivacyWithBarPage' | 'UserAgreementPage' | 'UserAgreementWithBarPage' | 'AllAgreementsPage',
   ): PageLoader =>
-  // Already in the start bundle: the start page shows the consent page in place.
-  async () => ({ default: agreementPages[name] });
+  () =>
+    import('./info/agreement-pages').then((m) => ({ default: m[name] }));
 
 /** Exercise routes whose screens come later: their title and a way back. */
 const pending =
@@ -49,7 +42,7 @@ export const pageLoaders = {
   '/fifty_sound_home': pending('practice_50_sound'),
   '/privicy': agreement('PrivacyPage'),
   '/privicy_with_bar': agreement('PrivacyWithBarPage'),
-  '/ask_privicy': agreement('ConsentPage'),
+  '/ask_privicy': () => import('./info/ConsentPage'),
   '/user_agreements': agreement('UserAgreementPage'),
   '/user_agreements_with_bar': agreement('UserAgreementWithBarPage'),
   '/all_agreements': agreement('AllAgreementsPage'),
@@ -69,4 +62,50 @@ export function pageFor(path: string): ComponentType | undefined {
 /** The route names the navigator accepts. */
 export function routeNames(): Iterable<string> {
   return pages.keys();
+}
+
+// Pages whose text is all the app's own: the small font files cover it. Every other page shows
+// text from the service and brings in the font slices.
+const SHELL_PATHS = new Set([
+  '/',
+  '/home',
+  '/browser',
+  '/add_friend',
+  '/find_password',
+  '/register',
+  '/login',
+  '/privicy',
+  '/privicy_with_bar',
+  '/ask_privicy',
+  '/user_agreements',
+  '/user_agreements_with_bar',
+  '/all_agreements',
+]);
+
+export function showsServiceText(path: string): boolean {
+  return !SHELL_PATHS.has(path);
+}
+
+let prefetching = false;
+
+/**
+ * Fetches every page module, one at a time and only while the browser is idle, so opening a
+ * page later does not wait for the network. A module that fails to load is left to its page.
+ */
+export function prefetchPages(): void {
+  if (prefetching) return;
+  prefetching = true;
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 4000 }) : setTimeout(fn, 200);
+  const queue = Object.entries(pageLoaders).filter(([path]) => path !== '/');
+  const next = () => {
+    const item = queue.shift();
+    if (!item) return;
+    item[1]()
+      .catch(() => {})
+      .finally(() => idle(next));
+  };
+  const begin = () => idle(next);
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
 }

@@ -1,0 +1,82 @@
+/** The consent page, asked before first use; the start page also shows it in place. */
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { accountStore } from '../../service/account-store';
+import { exitApp } from '../../core/exit';
+import { resetTo } from '../../core/navigator';
+import { t } from '../../core/texts';
+import { column, PrivacyTextView } from './agreement-view';
+import { BAR_BLUE, PAGE_BLUE } from './InfoAppBar';
+
+/** Asked before first use; the start page also shows it in place. */
+export function ConsentPage() {
+  const accept = () => {
+    accountStore.write('allowed', true);
+    resetTo('/');
+  };
+  return (
+    <Box sx={{ ...column, bgcolor: PAGE_BLUE }}>
+      <AppBar position="static" elevation={2} sx={{ bgcolor: BAR_BLUE }}>
+        <Toolbar sx={{ minHeight: 56 }}>
+          <Typography component="h1" sx={{ fontFamily: 'slidefu', fontSize: 30, color: '#fff', lineHeight: 1.2 }}>
+            {t('app_name')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pb: 'env(safe-area-inset-bottom, 0px)',
+          pl: 'env(safe-area-inset-left, 0px)',
+          pr: 'env(safe-area-inset-right, 0px)',
+        }}
+      >
+        <Box sx={{ flex: 5, minHeight: 0, display: 'flex', p: '10px' }}>
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              border: '1px solid rgba(0,0,0,0.6)',
+              borderRadius: 1,
+              overflow: 'hidden',
+            }}
+          >
+            <PrivacyTextView />
+          </Box>
+        </Box>
+        <Box
+          sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}
+        >
+          <Button
+            variant="contained"
+            onClick={accept}
+            sx={{ bgcolor: '#fff', color: BAR_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#E3F2FD' } }}
+          >
+            同意并进入
+          </Button>
+          <Button
+            variant="outlined"
+            onClick={() => exitApp(0)}
+            sx={{
+              color: '#fff',
+              borderColor: '#fff',
+              '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.12)' },
+            }}
+          >
+            不同意并退出
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export default ConsentPage;

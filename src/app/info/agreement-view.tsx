@@ -1,0 +1,65 @@
+/** The agreement texts as scrolling tagged-text views, shared by the agreement pages and the consent page. */
+import Box from '@mui/material/Box';
+import type { CSSProperties } from 'react';
+import { TaggedText } from '../../ui/TaggedText';
+import { t } from '../../core/texts';
+import { privacyPolicyText, userAgreementText } from './agreement-texts';
+
+const AGREEMENT_RULES = [
+  { tag: '[weight-bold]', style: { fontWeight: 700 } },
+  { tag: '[pink-color]', style: { color: '#448AFF' } },
+];
+
+/** The text alone, scrolling, 5 px around it, inside the safe area; no bar of its own. */
+export function AgreementTextView({
+  text,
+  label,
+  safeTop = false,
+}: {
+  text: string;
+  label: string;
+  safeTop?: boolean;
+}) {
+  return (
+    <Box
+      component="article"
+      aria-label={label}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        WebkitOverflowScrolling: 'touch',
+        p: '5px',
+        pt: safeTop ? 'calc(5px + env(safe-area-inset-top, 0px))' : '5px',
+        pb: 'calc(5px + env(safe-area-inset-bottom, 0px))',
+        pl: 'calc(5px + env(safe-area-inset-left, 0px))',
+        pr: 'calc(5px + env(safe-area-inset-right, 0px))',
+        bgcolor: '#fff',
+        color: 'rgba(0,0,0,0.87)',
+      }}
+    >
+      {/* One paragraph per line; tag pairs never span lines, so cutting here changes no span. */}
+      {text.split('\n').map((line, i) => (
+        <TaggedText
+          key={i}
+          text={line}
+          rules={AGREEMENT_RULES}
+          defaultStyle={
+            i === 0
+              ? { fontSize: 20, lineHeight: 1.6, marginBottom: 8, textAlign: 'center' }
+              : { fontSize: 15, lineHeight: 1.75, marginBottom: 6 }
+          }
+        />
+      ))}
+    </Box>
+  );
+}
+
+export const PrivacyTextView = ({ safeTop }: { safeTop?: boolean }) => (
+  <AgreementTextView text={privacyPolicyText()} label={t('privicy_info')} safeTop={safeTop} />
+);
+export const UserAgreementTextView = ({ safeTop }: { safeTop?: boolean }) => (
+  <AgreementTextView text={userAgreementText()} label={t('user_agreements')} safeTop={safeTop} />
+);
+
+export const column: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 };

@@ -1,10 +1,37 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { findPostgresBin, MISSING_POSTGRES } from './server/db/postgres-test-server.ts';
+
+// The service's tests run a second time on PostgreSQL. Without its programs that run is left
+// out with one line, except on CI, where its setup then fails.
+const postgresRun = findPostgresBin() !== undefined || process.env.CI === 'true';
+if (!postgresRun) console.warn(`${MISSING_POSTGRES} — the service tests run on SQLite only`);
 
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.{ts,tsx}', 'protocol/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      ...(postgresRun
+        ? [
+            {
+              extends: true,
+              test: {
+                name: 'postgres',
+                include: ['server/**/*.test.ts'],
+                globalSetup: ['./server/db/postgres-global-setup.ts'],
+                setupFiles: ['./server/db/postgres-test-setup.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,

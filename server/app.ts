@@ -11,6 +11,8 @@ import { authenticate, messages, type RandomBytes } from './auth-service.ts';
 import { fastifyTrustProxy, type ServerConfig } from './config.ts';
 import { createAreaContext, HttpError, type AreaContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
+import { databaseKind, underStartupLock } from './db/dialect.ts';
+import { sharedRateLimitStore } from './rate-limit-store.ts';
 import type { Database } from './db/types.ts';
 import { registerContentPages } from './pages/index.ts';
 import { registerHashing } from './hashing/service.ts';
@@ -58,9 +60,9 @@ export const TOO_MANY_REQUESTS = '访问次数过于频繁，请稍后重试';
 export const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = opts.db ?? (await openDatabase(config.dataDir));
+  const db = opts.db ?? (await openDatabase(config.databaseUrl ?? config.dataDir));
   // Start-up brings the learning content up to date; a database handed in is the caller's.
-  if (!opts.db) await seedLearningContent(db);
+  if (!opts.db) await underStartupLock(db, seedLearningContent);
   const now = opts.now ?? Date.now;
 
   const refusalLog = new RefusalLog();
@@ -114,6 +116,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     max: config.rateLimit.global.max,
     timeWindow: config.rateLimit.global.timeWindowMs,
     errorResponseBuilder: () => new HttpError(429, { detail: TOO_MANY_REQUESTS }),
+    // Several instances share one PostgreSQL database, and so their clients' budgets.
+    ...(databaseKind(db) === 'postgres' ? { store: sharedRateLimitStore(db, { exact: ['auth'] }) } : {}),
   });
   await app.register(formbody);
 
@@ -122,6 +126,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const authLimiter = app.rateLimit({
     max: config.rateLimit.auth.max,
     timeWindow: config.rateLimit.auth.timeWindowMs,
+    // Names the budget's rows in the shared store.
+    groupId: 'auth',
   });
 
   await app.register(

@@ -7,6 +7,7 @@ import { CODE_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH, withinLength } from '../
 export { CODE_LENGTH };
 import { HttpError, type AuthUser } from './context.ts';
 import type { Database } from './db/types.ts';
+import { isUniqueViolation } from './db/dialect.ts';
 import { HashingBusyError, hasherFor, type Verdict } from './hashing/index.ts';
 
 export type RandomBytes = (n: number) => Uint8Array;
@@ -104,7 +105,7 @@ export async function createUser(
     return row;
   } catch (e) {
     // A concurrent registration may have taken the name between the check and the insert.
-    if (String((e as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')) {
+    if (isUniqueViolation(e)) {
       return (await findConflict(db, f.username, f.email)) ?? { locate: 'username', msg: messages.usernameTaken };
     }
     throw e;
@@ -300,26 +301,31 @@ export async function resetPassword(
     .executeTakeFirst();
   if (!live) return 'bad_code';
   if (live.code_hash !== sha256(f.code.toUpperCase())) {
-    // A 4-character code is guessable: a few wrong tries use it up.
-    if (live.failed_attempts + 1 >= MAX_RESET_ATTEMPTS) {
+    // A 4-character code is guessable: a few wrong tries use it up. Counted in the
+    // database, so that guesses sent at the same moment are each counted.
+    const counted = await db
+      .updateTable('reset_codes')
+      .set((eb) => ({ failed_attempts: eb('failed_attempts', '+', 1) }))
+      .where('id', '=', live.id)
+      .returning('failed_attempts')
+      .executeTakeFirst();
+    if (counted && counted.failed_attempts >= MAX_RESET_ATTEMPTS) {
       await db.deleteFrom('reset_codes').where('id', '=', live.id).execute();
-    } else {
-      await db
-        .updateTable('reset_codes')
-        .set({ failed_attempts: live.failed_attempts + 1 })
-        .where('id', '=', live.id)
-        .execute();
     }
     return 'bad_code';
   }
   const password_hash = await hashPassword(db, f.password, random);
-  await db.transaction().execute(async (tx) => {
+  const done = await db.transaction().execute(async (tx) => {
+    // Only the request that removes the code may use it: the same code sent twice at once resets once.
+    const used = await tx.deleteFrom('reset_codes').where('id', '=', live.id).executeTakeFirst();
+    if (Number(used.numDeletedRows) !== 1) return false;
     await tx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute();
     await tx.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
     // Whoever held the old password may hold a session too: end them all.
     await tx.deleteFrom('access_tokens').where('user_id', '=', user.id).execute();
+    return true;
   });
-  return 'ok';
+  return done ? 'ok' : 'bad_code';
 }
 
 // ---------------------------------------------------------------- version setting

@@ -1,4 +1,5 @@
-// Starts the real service on a random port with a throw-away data folder.
+// Starts the real service on a random port with a throw-away data folder (and, on the
+// PostgreSQL test run, a throw-away database).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { endpoints, pathFor } from '../protocol/endpoints.ts';
 import { buildServer, type BuildOptions } from './app.ts';
 import { testConfig, type ServerConfig } from './config.ts';
+import { throwAwayPostgres } from './db/test-databases.ts';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -23,7 +25,9 @@ export async function startTestServer(
   opts: BuildOptions = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yorvex-test-'));
-  const config = testConfig(dataDir, overrides);
+  // On the PostgreSQL run every test server has a database of its own on the run's server.
+  const postgres = opts.db ? undefined : await throwAwayPostgres();
+  const config = testConfig(dataDir, { ...(postgres ? { databaseUrl: postgres.url } : {}), ...overrides });
   const clock = { now: Date.UTC(2025, 0, 1) };
   const app = await buildServer(config, { now: () => clock.now, ...opts });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -38,6 +42,7 @@ export async function startTestServer(
     api: (path, init) => fetch(`${base}/api_v1${path}`, init),
     close: async () => {
       await app.close();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

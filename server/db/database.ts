@@ -1,9 +1,11 @@
-// Opens the SQLite database of a data folder through Kysely and brings its
-// schema up to date. Loading the learning content is the service start-up's job.
+// Opens the service's database through Kysely and brings its schema up to date:
+// SQLite in a data folder, or the PostgreSQL server of a postgres:// address.
+// Loading the learning content is the service start-up's job.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
+import { isPostgresUrl, postgresDialect, type PostgresOptions } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './types.ts';
 
@@ -20,8 +22,15 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-/** `location` is a data folder, or ":memory:" for a throw-away database. */
-export async function openDatabase(location: string): Promise<Kysely<Database>> {
+type ThrowAwayFactory = () => Promise<Kysely<Database>>;
+let throwAway: ThrowAwayFactory | undefined;
+
+/** Test runs on another engine hand out their own throw-away databases for ":memory:". */
+export function setThrowAwayDatabase(factory: ThrowAwayFactory | undefined): void {
+  throwAway = factory;
+}
+
+function openSqlite(location: string): Kysely<Database> {
   let file = location;
   if (location !== ':memory:') {
     mkdirSync(location, { recursive: true });
@@ -31,7 +40,18 @@ export async function openDatabase(location: string): Promise<Kysely<Database>> 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/**
+ * `location` is a data folder, a postgres:// address, or ":memory:" for a throw-away database.
+ * Migrations run on every open; on PostgreSQL the migrator's lock lets instances start together.
+ */
+export async function openDatabase(location: string, opts: PostgresOptions = {}): Promise<Kysely<Database>> {
+  if (location === ':memory:' && throwAway) return throwAway();
+  const db = isPostgresUrl(location)
+    ? new Kysely<Database>({ dialect: postgresDialect(location, opts) })
+    : openSqlite(location);
   try {
     await migrateToLatest(db);
   } catch (e) {

@@ -1,4 +1,5 @@
 import type { AuthTables } from './auth-tables.ts';
 import type { LearningTables } from './learning-tables.ts';
+import type { SharedTables } from './shared-tables.ts';
 
-export interface Database extends AuthTables, LearningTables {}
+export interface Database extends AuthTables, LearningTables, SharedTables {}

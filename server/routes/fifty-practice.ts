@@ -71,7 +71,13 @@ export function registerFiftyPracticeRoutes(app: FastifyInstance, ctx: AreaConte
             .onConflict((oc) =>
               oc.columns(['user_id', 'topic']).doUpdateSet((eb) => ({
                 last_score: score,
-                best_score: eb.fn('max', [eb.ref('fifty_scores.best_score'), eb.val(score)]),
+                // A case, not max(): two-argument max() is SQLite's own.
+                best_score: eb
+                  .case()
+                  .when(eb.ref('fifty_scores.best_score'), '>', score)
+                  .then(eb.ref('fifty_scores.best_score'))
+                  .else(score)
+                  .end(),
                 times: eb(eb.ref('fifty_scores.times'), '+', 1),
                 updated_at: now,
               })),

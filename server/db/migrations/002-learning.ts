@@ -1,9 +1,12 @@
+// One schema for SQLite and PostgreSQL: times are Unix milliseconds (bigint), numbered keys come from generatedId.
 import type { Kysely } from 'kysely';
+import { generatedId } from '../dialect.ts';
 
 // Migrations take Kysely<any>: they describe the schema as it was at that step,
 // not as the current Database type says.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
+  const id = generatedId(db);
   await db.schema
     .createTable('learning_seed')
     .addColumn('name', 'text', (c) => c.primaryKey())
@@ -12,7 +15,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('fifty_topics')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('topic', 'text', (c) => c.notNull().unique())
     .addColumn('voice', 'text', (c) => c.notNull())
     .addColumn('answers', 'text', (c) => c.notNull())
@@ -23,10 +26,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('fifty_scores')
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('topic', 'text', (c) => c.notNull())
-    .addColumn('last_score', 'real', (c) => c.notNull())
-    .addColumn('best_score', 'real', (c) => c.notNull())
+    .addColumn('last_score', 'double precision', (c) => c.notNull())
+    .addColumn('best_score', 'double precision', (c) => c.notNull())
     .addColumn('times', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .addPrimaryKeyConstraint('fifty_scores_pk', ['user_id', 'topic'])
     .execute();
 
@@ -39,7 +42,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('kanji_words')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('unit_no', 'integer', (c) => c.notNull())
     .addColumn('kanji', 'text', (c) => c.notNull())
     .addColumn('kanji_pos', 'integer', (c) => c.notNull())
@@ -59,16 +62,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('kanji_progress')
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('current_unit_no', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('kanji_sets')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('token', 'text', (c) => c.notNull().unique())
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('unit_no', 'integer', (c) => c.notNull())
-    .addColumn('created_at', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('kanji_sets_user_unit').on('kanji_sets').columns(['user_id', 'unit_no']).execute();
 
@@ -105,12 +108,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
     .addColumn('chain_no', 'integer', (c) => c.notNull())
     .addColumn('loop_time', 'integer', (c) => c.notNull())
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema
     .createTable('vocab_words')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', 'integer', id)
     .addColumn('vocab', 'text', (c) => c.notNull().unique())
     .addColumn('read', 'text', (c) => c.notNull())
     .addColumn('means', 'text', (c) => c.notNull())
@@ -139,7 +142,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('lesson_no', 'integer', (c) => c.notNull())
     .addColumn('loop_time', 'integer', (c) => c.notNull())
     .addColumn('review_lesson_no', 'integer')
-    .addColumn('updated_at', 'integer', (c) => c.notNull())
+    .addColumn('updated_at', 'bigint', (c) => c.notNull())
     .execute();
 
   await db.schema

@@ -22,7 +22,8 @@ export type VocabWord = z.infer<typeof vocabWord>;
  * core word; a "hypernym_path" runs from the most abstract word to the most concrete.
  */
 export const vocabLessonReply = z.object({
-  lesson_content: z.array(vocabWord),
+  // A lesson without words has no core word and nothing to select: a broken reply.
+  lesson_content: z.array(vocabWord).check(z.minLength(1)),
   type: z.string(),
   loop_time: z.number(),
 });

@@ -38,7 +38,7 @@ export const pageLoaders = {
   '/kanji_sound_exercise': () => import('../kanji_sound/ExercisePage'),
   '/kanji_sound_star': () => import('../kanji_sound/StarPage'),
   '/jielong_home': () => import('../word_chain/WordChainPage'),
-  '/vocab_home': pending('practice_vocab_net'),
+  '/vocab_home': () => import('../vocab/VocabPage'),
   '/fifty_sound_home': pending('practice_50_sound'),
   '/privicy': agreement('PrivacyPage'),
   '/privicy_with_bar': agreement('PrivacyWithBarPage'),

@@ -1,0 +1,189 @@
+/**
+ * A lesson page (index 0 new, index 2 review): the lesson's title, the selected word's details,
+ * the words as a network (synonyms, hyponyms) or as a ladder (hypernym path), and the way to the
+ * question.
+ */
+import CenterFocusStrongIcon from '@mui/icons-material/CenterFocusStrong';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { VocabLessonReply, VocabWord } from '../../protocol/schemas/vocab';
+import { lookupHolder } from '../core/holders';
+import { t } from '../core/texts';
+import { call } from '../service/api';
+import { LoadingView } from '../service/LoadingView';
+import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
+import { randomColorList, type Rgb } from '../ui/random-colors';
+import { TaggedText } from '../ui/TaggedText';
+import { NEW_QUESTION, REVIEW_QUESTION, VocabularyHolder } from './holders';
+import { Ladder, type LadderHandle } from './Ladder';
+import { lessonTitle } from './lesson-text';
+import { WordGraph, buildNetwork } from './network';
+import { NetworkView } from './NetworkView';
+import { usePageBuild } from './page-build';
+import { wordAudioUrl } from './word-audio';
+
+export const PAGE_BLUE = '#90CAF9';
+const CARD_BLUE = '#2196F3';
+const BLUE_GREY = '#607D8B';
+const EXAM_BLUE = '#4FC3F7';
+const RED_ACCENT = '#FF5252';
+
+function DetailsCard({ word, onPlay }: { word: VocabWord; onPlay: () => void }) {
+  const line = { color: '#fff', fontSize: 16 } as const;
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: 320,
+        maxWidth: 'calc(100% - 20px)',
+        maxHeight: 300,
+        height: '100%',
+        boxSizing: 'border-box',
+        bgcolor: CARD_BLUE,
+        border: '1px solid #fff',
+        borderRadius: '18px',
+        boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
+      }}
+    >
+      <Box
+        data-testid="word-details"
+        sx={{ height: '100%', overflowY: 'auto', p: '10px 14px 18px', boxSizing: 'border-box' }}
+      >
+        <Typography sx={line}>{word.vocab}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography sx={line}>
+            {t('vocab_sound')}
+            {word.read}
+          </Typography>
+          <IconButton aria-label="播放发音" onClick={onPlay} size="small" sx={{ color: '#fff' }}>
+            <VolumeUpIcon fontSize="small" />
+          </IconButton>
+        </Box>
+        <Typography sx={line}>
+          {t('chinese_means')}
+          {word.means}
+        </Typography>
+        <Typography sx={{ mt: '5px', color: '#E0E0E0', fontSize: 14, textAlign: 'start' }}>
+          {word.example_sentence}
+        </Typography>
+      </Box>
+      <Typography
+        aria-hidden
+        sx={{ position: 'absolute', right: 5, bottom: 2, color: BLUE_GREY, fontSize: 12, pointerEvents: 'none' }}
+      >
+        {t('app_name')}
+      </Typography>
+    </Box>
+  );
+}
+
+function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: boolean; player: ClipPlayer }) {
+  const holder = lookupHolder(VocabularyHolder);
+  const words = lesson.lesson_content;
+  const last = words.length - 1;
+  const ladder = lesson.type === 'hypernym_path';
+  const [selected, setSelected] = useState(last);
+  // One graph and one colour list per lesson shown: this component mounts anew for each reply.
+  const [graph] = useState(() => {
+    const g = new WordGraph<Rgb>();
+    if (!ladder) buildNetwork(g, words.length, (count) => randomColorList(count - 1, 'bright'));
+    return g;
+  });
+  const ladderRef = useRef<LadderHandle>(null);
+
+  // Once the first frame is drawn, the last word goes to the centre.
+  useEffect(() => {
+    if (ladder) return;
+    const frame = requestAnimationFrame(() => graph.recentreOn(last));
+    return () => cancelAnimationFrame(frame);
+  }, [graph, ladder, last]);
+
+  const select = (i: number) => {
+    setSelected(i);
+    player.playRemoteClip(wordAudioUrl(words[i]!.sound));
+  };
+
+  function exam() {
+    playEffect('click.ogg');
+    const question = review ? REVIEW_QUESTION : NEW_QUESTION;
+    holder.rebuild(question);
+    holder.moveTo(question);
+  }
+
+  const word = words[selected] ?? words[last]!;
+  return (
+    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BLUE }}>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <TaggedText
+          text={lessonTitle(review, lesson.type, lesson.loop_time)}
+          rules={[{ tag: '[color]', style: { color: RED_ACCENT } }]}
+          defaultStyle={{ color: '#fff', fontSize: 16 }}
+        />
+      </Box>
+      <Box sx={{ flex: 5, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
+        <DetailsCard word={word} onPlay={() => player.playRemoteClip(wordAudioUrl(word.sound))} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', px: '12px', overflow: 'hidden' }}>
+        <Typography sx={{ color: BLUE_GREY, fontSize: 10 }}>{t('nature_language_fuzzy')}</Typography>
+      </Box>
+      <Box sx={{ flex: 7, minHeight: 0 }}>
+        {ladder ? (
+          <Ladder ref={ladderRef} words={words} selected={selected} onSelect={select} />
+        ) : (
+          <NetworkView graph={graph} words={words} type={lesson.type} selected={selected} onSelect={select} />
+        )}
+      </Box>
+      <Box sx={{ flex: 3, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <ButtonBase
+          onClick={exam}
+          sx={{
+            width: 90,
+            height: 90,
+            borderRadius: '50%',
+            bgcolor: EXAM_BLUE,
+            color: '#fff',
+            fontSize: 12,
+            fontWeight: 900,
+            fontFamily: 'inherit',
+            boxShadow: 2,
+          }}
+        >
+          {t('exam')}
+        </ButtonBase>
+      </Box>
+      <Fab
+        size="small"
+        aria-label="回到最后一个词"
+        onClick={() => (ladder ? ladderRef.current?.showLast() : graph.recentreOn(last))}
+        sx={{ position: 'absolute', right: 12, bottom: 16, bgcolor: '#fff', color: CARD_BLUE }}
+      >
+        <CenterFocusStrongIcon />
+      </Fab>
+    </Box>
+  );
+}
+
+function LessonBuild({ review }: { review: boolean }) {
+  const [player] = useState(createClipPlayer);
+  useEffect(() => () => player.release(), [player]);
+  return (
+    <LoadingView load={() => call(review ? 'vocabReviewLesson' : 'vocabLesson')}>
+      {(lesson) => <Lesson lesson={lesson} review={review} player={player} />}
+    </LoadingView>
+  );
+}
+
+export function LessonPage({ review }: { review: boolean }) {
+  const holder = lookupHolder(VocabularyHolder);
+  const build = usePageBuild(holder.pages[review ? 2 : 0]!);
+  return (
+    <Box sx={{ height: '100%', bgcolor: PAGE_BLUE }}>
+      <LessonBuild key={build} review={review} />
+    </Box>
+  );
+}

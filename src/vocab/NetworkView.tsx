@@ -1,0 +1,173 @@
+/**
+ * The word network on screen. React draws the nodes and bars when the lesson, the selection or
+ * the zoom change; the frame loop steps the layout and writes the positions straight into the
+ * elements' transforms, so a moving picture costs no React renders.
+ */
+import Box from '@mui/material/Box';
+import { usePinch } from '@use-gesture/react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import type { VocabWord } from '../../protocol/schemas/vocab';
+import { t } from '../core/texts';
+import { rgbCss, type Rgb } from '../ui/random-colors';
+import { edgeWordKey } from './lesson-text';
+import { WHITE, YELLOW_ACCENT, ZOOM_MAX, ZOOM_MIN, edgeBar, nodeLook, type WordGraph } from './network';
+
+const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+const EDGE_HEIGHT = 15;
+
+export function NetworkView({
+  graph,
+  words,
+  type,
+  selected,
+  onSelect,
+}: {
+  graph: WordGraph<Rgb>;
+  words: readonly VocabWord[];
+  type: string;
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  const nodes = useRef<(HTMLElement | null)[]>([]);
+  const bars = useRef<(HTMLElement | null)[]>([]);
+  const zoom = useSyncExternalStore(
+    useCallback((listener: () => void) => graph.subscribe(listener), [graph]),
+    () => graph.zoom,
+  );
+
+  // Step once per frame from every change of the graph until a step moves nothing.
+  useEffect(() => {
+    let frame = 0;
+    const paint = () => {
+      const { x, y, edges } = graph.layout;
+      nodes.current.forEach((el, i) => {
+        if (el) el.style.transform = `translate(${x[i]}px, ${y[i]}px) translate(-50%, -50%)`;
+      });
+      edges.forEach(([a, b], e) => {
+        const el = bars.current[e];
+        if (!el) return;
+        const bar = edgeBar(x[a]!, y[a]!, x[b]!, y[b]!);
+        el.style.width = `${bar.length}px`;
+        el.style.transform = `translate(${bar.cx}px, ${bar.cy}px) translate(-50%, -50%) rotate(${bar.angle}rad)`;
+      });
+    };
+    const tick = () => {
+      const moved = graph.step();
+      paint();
+      frame = moved ? requestAnimationFrame(tick) : 0;
+    };
+    const start = () => {
+      paint();
+      if (!frame) frame = requestAnimationFrame(tick);
+    };
+    start();
+    const unsubscribe = graph.subscribe(start);
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [graph, words]);
+
+  // Two fingers, or ctrl + wheel (a touchpad's pinch) on a desktop. The scale starts from the
+  // current zoom, so each gesture multiplies it.
+  usePinch(({ offset: [scale] }) => graph.setZoom(scale), {
+    target: box,
+    scaleBounds: { min: ZOOM_MIN, max: ZOOM_MAX },
+    from: () => [graph.zoom, 0],
+    eventOptions: { passive: false },
+  });
+
+  const count = words.length;
+  return (
+    <Box sx={{ width: '100%', height: '100%', p: '10px', boxSizing: 'border-box' }}>
+      <Box
+        ref={box}
+        data-testid="word-network"
+        sx={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'hidden',
+          bgcolor: '#E3F2FD',
+          border: '2px solid #fff',
+          boxSizing: 'border-box',
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.35)',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
+      >
+        <div
+          ref={stage}
+          data-zoom={zoom}
+          style={{ position: 'absolute', left: '50%', top: '50%', width: 0, height: 0, transform: `scale(${zoom})` }}
+        >
+          {graph.layout.edges.map(([, b], e) => {
+            const colour = graph.colours[graph.keys[b]!];
+            return (
+              <div
+                key={`e${e}`}
+                ref={(el) => {
+                  bars.current[e] = el;
+                }}
+                data-edge={graph.keys[b]}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  height: EDGE_HEIGHT,
+                  background: colour ? rgbCss(colour) : '#90A4AE',
+                  color: '#fff',
+                  fontSize: 10,
+                  lineHeight: `${EDGE_HEIGHT}px`,
+                  textAlign: 'center',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                }}
+              >
+                {t(edgeWordKey(type))}
+              </div>
+            );
+          })}
+          {graph.keys.map((j, i) => {
+            const word = words[j];
+            if (!word) return null;
+            const look = nodeLook(j, count, j === selected);
+            return (
+              <button
+                key={`n${j}`}
+                type="button"
+                ref={(el) => {
+                  nodes.current[i] = el;
+                }}
+                data-node={j}
+                aria-pressed={j === selected}
+                aria-label={`${word.vocab}，${word.read}`}
+                onClick={() => onSelect(j)}
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  top: 0,
+                  width: look.size,
+                  height: look.size,
+                  boxSizing: 'border-box',
+                  borderRadius: 48,
+                  background: css(look.fill),
+                  border: `${look.borderWidth}px solid ${css(look.border)}`,
+                  color: css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE),
+                  fontSize: 14,
+                  fontFamily: 'inherit',
+                  padding: 4,
+                  cursor: 'pointer',
+                }}
+              >
+                {word.vocab}
+              </button>
+            );
+          })}
+        </div>
+      </Box>
+    </Box>
+  );
+}

@@ -23,6 +23,8 @@ const mime: Record<string, string> = {
  * goes to /_app/ so the two never collide.
  */
 function appAssets(): Plugin {
+  // Wherever the build goes (--outDir), the sounds and pictures go beside it.
+  let outDir = resolve('dist');
   return {
     name: 'yorvex-app-assets',
     configureServer(server) {
@@ -34,11 +36,14 @@ function appAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       // Font files are bundled through the CSS that names them (hashed, under /_app/).
       const fonts = join(assetsRoot, 'fonts');
       if (existsSync(assetsRoot))
-        cpSync(assetsRoot, resolve('dist/assets'), { recursive: true, filter: (from) => !from.startsWith(fonts) });
+        cpSync(assetsRoot, join(outDir, 'assets'), { recursive: true, filter: (from) => !from.startsWith(fonts) });
     },
   };
 }

@@ -293,11 +293,13 @@ async function makePictures(): Promise<void> {
     errorCorrectionLevel: 'M',
     color: { dark: '#263238', light: '#ffffff' },
   });
-  const jobs: [string, Drawing, 'png' | 'jpeg'][] = [
+  // [file, drawing, type, pixels per drawing unit]: the splash shows the opening picture
+  // 300 px wide, so it is made for phones of 3x density.
+  const jobs: [string, Drawing, 'png' | 'jpeg', number?][] = [
     ['assets/images/which.png', which(), 'png'],
     ['assets/images/j_head.png', jHead(), 'png'],
     ['assets/images/p_head.png', pHead(), 'png'],
-    ['server/static/images/welcome/open_screen.png', openScreen(), 'png'],
+    ['server/static/images/welcome/open_screen.png', openScreen(), 'png', 3],
     ['server/static/images/admin_qr/admin_wx_qr.jpg', qrCard(qr, 400), 'jpeg'],
   ];
   if (!force && jobs.every(([path]) => existsSync(join(ROOT, path)))) {
@@ -314,11 +316,12 @@ async function makePictures(): Promise<void> {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath });
   try {
-    const page = await browser.newPage();
+    const context = await browser.newContext({ deviceScaleFactor: 1 });
+    const sharp = await browser.newContext({ deviceScaleFactor: 3 });
     let html = '';
     // The page and its fonts come from a made-up origin served from memory and node_modules,
     // so the fonts load the way the app loads them, without a web server.
-    await page.route('http://assets.local/**', async (route) => {
+    const serve = async (route: import('playwright-core').Route) => {
       const url = new URL(route.request().url());
       if (url.pathname === '/page.html') return route.fulfill({ status: 200, body: html, contentType: 'text/html' });
       const [, root, ...rest] = url.pathname.split('/');
@@ -331,8 +334,12 @@ async function makePictures(): Promise<void> {
           ? 'font/woff2'
           : 'application/octet-stream';
       return route.fulfill({ status: 200, body: readFileSync(file), contentType: type });
-    });
-    for (const [path, drawing, type] of jobs) {
+    };
+    await context.route('http://assets.local/**', serve);
+    await sharp.route('http://assets.local/**', serve);
+    const pages = { 1: await context.newPage(), 3: await sharp.newPage() };
+    for (const [path, drawing, type, scale = 1] of jobs) {
+      const page = pages[scale as 1 | 3];
       await produce(join(ROOT, path), async (tmp) => {
         html = `<!doctype html><html><head><meta charset="utf-8">
           <link rel="stylesheet" href="http://assets.local/wenkai/lxgwwenkai-regular.css">

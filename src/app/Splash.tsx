@@ -62,9 +62,15 @@ export function Splash() {
             component="img"
             src={settings.serviceBase + '/static/images/welcome/open_screen.png'}
             alt=""
+            // Drawn at 3x: shown 300 px wide, sized before it arrives so nothing moves.
+            width={300}
+            height={300}
             onError={() => setImageFailed(true)}
             sx={{
               display: 'block',
+              width: 300,
+              height: 'auto',
+              aspectRatio: '1',
               maxWidth: '100%',
               maxHeight: '60vh',
               borderRadius: '20px',

@@ -1,10 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useMemo, useState, type CSSProperties } from 'react';
-import { lookupHolder } from '../core/holders';
+import { memo, useMemo, useState, type CSSProperties } from 'react';
 import { debugLog } from '../core/log';
 import { t } from '../core/texts';
 import { LoadingView } from '../service/LoadingView';
@@ -34,7 +31,8 @@ function Label({ text, place }: { text: string; place: LabelPlacement | null }) 
   return <span style={style}>{text}</span>;
 }
 
-function KanaTile({ tile, layout }: { tile: Tile; layout: TileLayout }) {
+// Tiles and grids are drawn again only when their own data changes: a tab tap re-renders none of the 183.
+const KanaTile = memo(function KanaTile({ tile, layout }: { tile: Tile; layout: TileLayout }) {
   const sx = {
     position: 'relative',
     boxSizing: 'border-box',
@@ -67,9 +65,17 @@ function KanaTile({ tile, layout }: { tile: Tile; layout: TileLayout }) {
       {labels}
     </ButtonBase>
   );
-}
+});
 
-function KanaGrid({ view, scrolls, intro }: { view: KanaView; scrolls: boolean; intro?: string }) {
+const KanaGrid = memo(function KanaGrid({
+  view,
+  scrolls,
+  intro,
+}: {
+  view: KanaView;
+  scrolls: boolean;
+  intro?: string;
+}) {
   return (
     <Box sx={{ height: '100%', bgcolor: BLUE, overflowY: scrolls ? 'auto' : 'hidden', overflowX: 'hidden' }}>
       {intro !== undefined && (
@@ -84,7 +90,41 @@ function KanaGrid({ view, scrolls, intro }: { view: KanaView; scrolls: boolean; 
       ))}
     </Box>
   );
-}
+});
+
+/**
+ * The tab bar: equal widths, no visible indicator. Drawn by hand because a library tab bar
+ * measures its (here invisible) indicator on every change, forcing a layout per tap.
+ */
+const KanaTabBar = memo(function KanaTabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+  return (
+    <Box role="tablist" sx={{ display: 'flex', height: 32, minHeight: 32, bgcolor: '#FFFFFF', flexShrink: 0 }}>
+      {tabKeys.map((key, i) => (
+        <ButtonBase
+          key={key}
+          role="tab"
+          aria-selected={i === index}
+          tabIndex={i === index ? 0 : -1}
+          onClick={() => onSelect(i)}
+          sx={{
+            flex: '1 1 0',
+            minWidth: 0,
+            height: 32,
+            fontSize: 14,
+            fontWeight: 500,
+            lineHeight: 1.25,
+            letterSpacing: '0.02857em',
+            fontFamily: 'inherit',
+            color: i === index ? BLUE : GREY,
+            transition: 'color 150ms',
+          }}
+        >
+          {t(key)}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+});
 
 /** The seven tabs of tile grids, laid out together when the table arrives. */
 export function KanaTabView({ table }: { table: KanaTable }) {
@@ -98,44 +138,25 @@ export function KanaTabView({ table }: { table: KanaTable }) {
       return null;
     }
   }, [table]);
+  const grids = useMemo(
+    () =>
+      views?.map((view, v) => (
+        <KanaGrid
+          key={v}
+          view={view}
+          scrolls={v !== CU_YIN_VIEW}
+          intro={v === CU_YIN_VIEW ? t('cu_yin_intro') : undefined}
+        />
+      )) ?? [],
+    [views],
+  );
   if (!views) return <Box sx={{ height: '100%' }} data-testid="kana-table-empty" />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <Tabs
-        value={index}
-        onChange={(_e, i: number) => setIndex(i)}
-        variant="fullWidth"
-        slotProps={{ indicator: { style: { backgroundColor: 'transparent', height: 2 } } }}
-        sx={{ minHeight: 32, height: 32, bgcolor: '#FFFFFF', flexShrink: 0 }}
-      >
-        {tabKeys.map((key) => (
-          <Tab
-            key={key}
-            label={t(key)}
-            sx={{
-              minHeight: 32,
-              height: 32,
-              minWidth: 0,
-              p: 0,
-              fontSize: 14,
-              fontFamily: 'inherit',
-              textTransform: 'none',
-              color: GREY,
-              '&.Mui-selected': { color: BLUE },
-            }}
-          />
-        ))}
-      </Tabs>
+      <KanaTabBar index={index} onSelect={setIndex} />
       <SwipeViews index={index} onChange={setIndex}>
-        {views.map((view, v) => (
-          <KanaGrid
-            key={v}
-            view={view}
-            scrolls={v !== CU_YIN_VIEW}
-            intro={v === CU_YIN_VIEW ? t('cu_yin_intro') : undefined}
-          />
-        ))}
+        {grids}
       </SwipeViews>
     </Box>
   );

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { memo, useRef, type PointerEvent, type ReactNode } from 'react';
 
 // How far a drag must go, as a share of the width, to turn to the next view.
 const TURN_SHARE = 0.2;
@@ -12,7 +12,7 @@ type Drag = { id: number; x0: number; y0: number; dx: number; horizontal: boolea
  * Side-by-side views moved by a horizontal swipe or by `index`. Every view stays mounted so
  * its scroll position survives a turn; views out of sight are inert.
  */
-export function SwipeViews({
+export const SwipeViews = memo(function SwipeViews({
   index,
   onChange,
   children,
@@ -22,15 +22,23 @@ export function SwipeViews({
   children: ReactNode[];
 }) {
   const count = children.length;
-  const [dx, setDx] = useState(0);
+  // The drag offset goes straight into the track's inline transform: no render and no new
+  // style rule per pointer move.
+  const track = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
+  const place = (dx: number) => {
+    const el = track.current;
+    if (!el) return;
+    el.style.transition = dx === 0 ? 'transform 300ms ease' : 'none';
+    el.style.transform = `translateX(calc(${(-index * 100) / count}% + ${dx}px))`;
+  };
   const swallowClick = useRef(false);
 
   const end = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
     drag.current = null;
-    setDx(0);
+    place(0);
     if (!d.horizontal) return;
     const width = e.currentTarget.clientWidth || 1;
     if (d.dx <= -width * TURN_SHARE && index < count - 1) onChange(index + 1);
@@ -61,7 +69,7 @@ export function SwipeViews({
           // Resist past the first and the last view.
           const atEdge = (mx > 0 && index === 0) || (mx < 0 && index === count - 1);
           d.dx = atEdge ? mx / 3 : mx;
-          setDx(d.dx);
+          place(d.dx);
         }
       }}
       onPointerUp={end}
@@ -76,13 +84,9 @@ export function SwipeViews({
       }}
     >
       <Box
-        sx={{
-          display: 'flex',
-          height: '100%',
-          width: `${count * 100}%`,
-          transform: `translateX(calc(${(-index * 100) / count}% + ${dx}px))`,
-          transition: dx === 0 ? 'transform 300ms ease' : 'none',
-        }}
+        ref={track}
+        sx={{ display: 'flex', height: '100%', width: `${count * 100}%` }}
+        style={{ transform: `translateX(${(-index * 100) / count}%)`, transition: 'transform 300ms ease' }}
       >
         {children.map((child, i) => (
           <Box
@@ -97,4 +101,4 @@ export function SwipeViews({
       </Box>
     </Box>
   );
-}
+});

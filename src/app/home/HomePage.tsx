@@ -2,7 +2,7 @@
  * The home screen: app bar with the drawer button, three pages switched only by the bottom bar
  * (kana table, practice menu, day recommendation).
  */
-import { useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -16,6 +16,7 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import SchoolIcon from '@mui/icons-material/School';
 import TodayIcon from '@mui/icons-material/Today';
 import KanaTablePage from '../../kana/KanaTablePage';
+import { loadServiceFonts } from '../service-fonts';
 import { lookupHolder } from '../../core/holders';
 import { openOverlay } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
@@ -25,6 +26,9 @@ import { HomeDrawer } from './HomeDrawer';
 import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './holders';
 import { PracticeMenu } from './PracticeMenu';
 import { WebPageView } from './WebPageView';
+
+// The kana table keeps its loaded state while another tab is shown; a tab tap does not redraw it.
+const KanaPage = memo(KanaTablePage);
 
 const PRACTICE_PAGE = 1;
 const DAY_PAGE = 2;
@@ -46,6 +50,12 @@ export default function HomePage() {
   const [dayShows, setDayShows] = useState(0);
   const [drawerKey, setDrawerKey] = useState<string | null>(null);
   const [root, setRoot] = useState<HTMLElement | null>(null);
+
+  // Kana and romaji come from the service: their font slices are needed once the table shows.
+  const kanaShown = visited.has(0);
+  useEffect(() => {
+    if (kanaShown) void loadServiceFonts().catch(() => {});
+  }, [kanaShown]);
 
   const select = (i: number) => {
     if (i === DAY_PAGE) {
@@ -88,7 +98,7 @@ export default function HomePage() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {visited.has(0) && (
           <Box sx={pageBox(0)} inert={page !== 0} data-testid="home-page-0">
-            <KanaTablePage />
+            <KanaPage />
           </Box>
         )}
         <Box sx={pageBox(PRACTICE_PAGE)} inert={page !== PRACTICE_PAGE} data-testid="home-page-1">

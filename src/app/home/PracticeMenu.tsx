@@ -1,4 +1,5 @@
 /** Page 1 of the home screen: the four exercise families as cards. */
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -133,7 +134,8 @@ function PracticeCard({ card }: { card: PracticeCardSpec }) {
   );
 }
 
-export function PracticeMenu() {
+// Nothing in it changes while the home screen lives: drawn once, not on every tab tap.
+export const PracticeMenu = memo(function PracticeMenu() {
   return (
     <Box sx={{ width: '100%', height: '100%', overflowY: 'auto', bgcolor: '#64B5F6' }}>
       <Box
@@ -145,4 +147,4 @@ export function PracticeMenu() {
       </Box>
     </Box>
   );
-}
+});

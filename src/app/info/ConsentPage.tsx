@@ -11,6 +11,12 @@ import { t } from '../../core/texts';
 import { column, PrivacyTextView } from './agreement-view';
 import { BAR_BLUE, PAGE_BLUE } from './InfoAppBar';
 
+// A finger needs 44 x 44: the buttons keep their look, an invisible margin takes the taps.
+const touchArea = {
+  position: 'relative',
+  '&::after': { content: '""', position: 'absolute', inset: 'min(0px, (100% - 44px) / 2) -4px' },
+} as const;
+
 /** Asked before first use; the start page also shows it in place. */
 export function ConsentPage() {
   const accept = () => {
@@ -58,7 +64,7 @@ export function ConsentPage() {
           <Button
             variant="contained"
             onClick={accept}
-            sx={{ bgcolor: '#fff', color: BAR_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#E3F2FD' } }}
+            sx={{ ...touchArea, bgcolor: '#fff', color: BAR_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#E3F2FD' } }}
           >
             同意并进入
           </Button>
@@ -66,6 +72,7 @@ export function ConsentPage() {
             variant="outlined"
             onClick={() => exitApp(0)}
             sx={{
+              ...touchArea,
               color: '#fff',
               borderColor: '#fff',
               '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.12)' },

@@ -220,6 +220,14 @@ describe('word chain against the reference service', () => {
     await page.waitForTimeout(400);
     expect(await page.locator('[data-page="0"]:not([inert])').count()).toBe(1);
     expect((await visible(page).boundingBox())!.x).toBe(0);
+    const cdp = await page.context().newCDPSession(page);
+    const swipe = finger(cdp);
+    await swipe.down({ x: 370, y: 790 });
+    for (const x of [300, 200, 100, 20]) await swipe.move({ x, y: 790 });
+    await swipe.up();
+    await page.waitForTimeout(400);
+    expect((await visible(page).boundingBox())!.x).toBe(0);
+    expect(await page.locator('[data-page="0"]:not([inert])').count()).toBe(1);
 
     await openOrdering(page);
     await shot(page, 'ordering');
@@ -242,8 +250,7 @@ describe('word chain against the reference service', () => {
     await expect.poll(() => submit.isDisabled(), { timeout: 3000 }).toBe(false);
 
     // Long-press drags with a finger put the words into chain order.
-    const cdp = await page.context().newCDPSession(page);
-    await arrangeByDrags(page, finger(cdp), chain);
+    await arrangeByDrags(page, swipe, chain);
     // Back on the lesson page with the next chain.
     const next = await submitRight(page, chain);
     await shot(page, 'next');

@@ -6,10 +6,11 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
-import { EffectCards, Pagination } from 'swiper/modules';
+import { A11y, EffectCards, Keyboard, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import 'swiper/css/effect-cards';
+import 'swiper/css/a11y';
 import 'swiper/css/pagination';
 import type { JielongLessonReply } from '../../protocol/schemas/jielong';
 import { lookupHolder } from '../core/holders';
@@ -134,7 +135,22 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
           '& .swiper-pagination-bullet-active': { bgcolor: '#1E88E5', opacity: 1 },
         }}
       >
-        <Swiper effect="cards" grabCursor modules={[EffectCards, Pagination]} pagination={{ clickable: true }}>
+        <Swiper
+          effect="cards"
+          grabCursor
+          modules={[A11y, EffectCards, Keyboard, Pagination]}
+          pagination={{ clickable: true }}
+          keyboard={{ enabled: true }}
+          a11y={{
+            containerRoleDescriptionMessage: '卡片',
+            slideLabelMessage: '第 {{index}} 张，共 {{slidesLength}} 张',
+            paginationBulletMessage: '转到第 {{index}} 张',
+            prevSlideMessage: '上一张',
+            nextSlideMessage: '下一张',
+            firstSlideMessage: '这是第一张',
+            lastSlideMessage: '这是最后一张',
+          }}
+        >
           {lesson.kanji_vocabs.map((word, i) => (
             <SwiperSlide key={i}>
               <ChainCard

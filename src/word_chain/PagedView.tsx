@@ -25,6 +25,7 @@ export function PagedView({ index, pages }: { index: number; pages: readonly (()
   }, [leaving, shown]);
 
   const count = pages.length;
+  const calm = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   return (
     <div
       // `clip`, not `hidden`: a hidden overflow can still be scrolled by focus, text selection or
@@ -41,7 +42,7 @@ export function PagedView({ index, pages }: { index: number; pages: readonly (()
           width: `${count * 100}%`,
           height: '100%',
           transform: `translateX(${(-100 * shown) / count}%)`,
-          transition: `transform ${PAGE_MOVE_MS}ms ${PAGE_MOVE_EASING}`,
+          transition: calm ? undefined : `transform ${PAGE_MOVE_MS}ms ${PAGE_MOVE_EASING}`,
         }}
       >
         {pages.map((page, i) => {

@@ -27,7 +27,7 @@ import { seedLearningContent } from './content/seed.ts';
 import { registerFiftyPracticeRoutes } from './routes/fifty-practice.ts';
 import { registerKanjiRoutes } from './areas/kanji/routes.ts';
 import { registerJielongRoutes } from './areas/jielong/routes.ts';
-import { registerVocabRoutes } from './routes/vocab.ts';
+import { registerVocabRoutes } from './areas/vocab/routes.ts';
 
 export type AreaRegistrar = (app: FastifyInstance, ctx: AreaContext) => void;
 

@@ -42,8 +42,11 @@ export const vocabQuestionReply = z.object({
 });
 export type VocabQuestionReply = z.infer<typeof vocabQuestionReply>;
 
-/** JSON body of both checks: each chosen word ("vocab") answer-encrypted. */
-export const vocabCheckRequest = z.array(z.string());
+/**
+ * JSON body of both checks: each chosen word ("vocab") answer-encrypted. No question has more
+ * than a few dozen options, so a longer list or a longer entry is not an answer.
+ */
+export const vocabCheckRequest = z.array(z.string().check(z.maxLength(2048))).check(z.maxLength(50));
 export type VocabCheckRequest = z.infer<typeof vocabCheckRequest>;
 
 /** Plain JSON reply of both checks. */

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database.ts';
 import { isChain } from '../areas/jielong/rules.ts';
-import { distractorPool, DISTRACTORS, type Lesson } from '../routes/vocab.ts';
+import { distractorPool, DISTRACTORS, type Lesson } from '../areas/vocab/rules.ts';
 import { kanaClipNames } from './kana-table.ts';
 import { kanjiUnits } from './kanji-units.ts';
 import { practiceTopics } from './practice-topics.ts';

@@ -1,0 +1,75 @@
+// Vocabulary: the current and the review lesson of each learner, their questions and the checks.
+import type { FastifyInstance } from 'fastify';
+import type { VocabLessonReply } from '../../../protocol/schemas/vocab.ts';
+import { httpError, type AreaContext } from '../../context.ts';
+import { registerEndpoint } from '../../endpoint.ts';
+import type { AreaOptions } from '../../routes/learning-common.ts';
+import { vocabRepository } from './repository.ts';
+import {
+  buildQuestion,
+  judgeVocabAnswer,
+  normaliseProgress,
+  progressAfterRight,
+  reviewLessonNo,
+  type Lesson,
+} from './rules.ts';
+
+export function registerVocabRoutes(app: FastifyInstance, ctx: AreaContext, opts: AreaOptions = {}): void {
+  const random = opts.random ?? Math.random;
+  const repo = vocabRepository(ctx.db);
+
+  async function state(userId: number) {
+    const lessons = await repo.lessons();
+    if (lessons.length === 0) httpError(404, '暂无词汇课程');
+    const progress = normaliseProgress(await repo.storedProgress(userId), lessons.length);
+    const current = lessons[progress.lessonNo]!;
+    const review = lessons[reviewLessonNo(progress)]!;
+    return { lessons, progress, current, review };
+  }
+
+  const lessonReply = (lesson: Lesson, loopTime: number): VocabLessonReply => ({
+    lesson_content: lesson.words,
+    type: lesson.type,
+    loop_time: loopTime,
+  });
+
+  registerEndpoint(app, ctx, 'vocabLesson', async ({ user }) => {
+    const { current, progress } = await state(user.id);
+    return lessonReply(current, progress.loopTime);
+  });
+
+  registerEndpoint(app, ctx, 'vocabReviewLesson', async ({ user }) => {
+    const { review, progress } = await state(user.id);
+    return lessonReply(review, progress.loopTime);
+  });
+
+  registerEndpoint(app, ctx, 'vocabCurrentQuestion', async ({ user }) => {
+    const { current, lessons } = await state(user.id);
+    return buildQuestion(current, lessons, random);
+  });
+
+  registerEndpoint(app, ctx, 'vocabReviewQuestion', async ({ user }) => {
+    const { review, lessons } = await state(user.id);
+    return buildQuestion(review, lessons, random);
+  });
+
+  registerEndpoint(app, ctx, 'vocabCheckCurrent', async ({ user, body }) => {
+    const { current, lessons, progress } = await state(user.id);
+    const right = judgeVocabAnswer(current, body);
+    if (right) {
+      const next = progressAfterRight(progress, lessons.length, await repo.timesReviewed(user.id));
+      await repo.saveProgress(user.id, next, ctx.now());
+    }
+    return { check_result: right };
+  });
+
+  registerEndpoint(app, ctx, 'vocabCheckReview', async ({ user, body }) => {
+    const { review, progress } = await state(user.id);
+    const right = judgeVocabAnswer(review, body);
+    if (right) {
+      await repo.countReview(user.id, review.lessonNo);
+      await repo.saveProgress(user.id, { ...progress, reviewLessonNo: null }, ctx.now());
+    }
+    return { check_result: right };
+  });
+}

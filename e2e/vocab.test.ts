@@ -1,0 +1,145 @@
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { vocabEntries, vocabLessons } from '../server/content/vocab-lessons.ts';
+import { launchBrowser, phonePage } from './browser.ts';
+import { bottomItem, logIn, openHome, registerLearner } from './helpers.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SHOTS = process.env.YORVEX_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `vocab-${name}.png`) });
+};
+
+const visible = (page: Page) => page.locator('[data-page]:not([inert])');
+const shownIndex = (page: Page) => page.locator('[data-page]:not([inert])').getAttribute('data-page');
+const read = new Map(vocabEntries.map((e) => [e.vocab, e.read]));
+/** The texts a word may show on a tile: its reading or its written form. */
+const shows = (vocab: string) => [vocab, read.get(vocab)!];
+
+/** Node centres, relative to the network box, until two readings a frame apart agree. */
+async function settledNodes(page: Page): Promise<{ x: number; y: number }[]> {
+  const centres = () =>
+    visible(page)
+      .locator('[data-node]')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        }),
+      );
+  let last = await centres();
+  for (let i = 0; i < 100; i++) {
+    await page.waitForTimeout(100);
+    const now = await centres();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  throw new Error('the network never came to rest');
+}
+
+async function answerChoice(page: Page, words: string[]): Promise<void> {
+  const tiles = visible(page).locator('[data-tile]');
+  await tiles.first().waitFor();
+  for (const text of await tiles.allTextContents()) {
+    if (words.some((w) => shows(w).includes(text))) await tiles.filter({ hasText: text }).first().click();
+  }
+  await visible(page).getByRole('button', { name: '提交' }).click();
+}
+
+/** Puts the path's words top to bottom with the keyboard: focus, Space, arrows, Space. */
+async function answerOrder(page: Page, words: string[]): Promise<void> {
+  const items = visible(page).locator('[data-drag-item]');
+  await items.first().waitFor();
+  const wordOf = (text: string) => words.find((w) => shows(w).includes(text))!;
+  for (let k = 0; k < words.length; k++) {
+    const now = (await items.allTextContents()).map(wordOf);
+    const j = now.indexOf(words[k]!);
+    if (j === k) continue;
+    await items.nth(j).focus();
+    await page.keyboard.press('Space');
+    for (let step = 0; step < j - k; step++) {
+      await page.keyboard.press('ArrowUp');
+      await page.waitForTimeout(80);
+    }
+    await page.keyboard.press('Space');
+    await page.waitForTimeout(300);
+  }
+  expect((await items.allTextContents()).map(wordOf)).toEqual(words);
+  await visible(page).getByRole('button', { name: '提交' }).click();
+}
+
+async function rightAndMovedTo(page: Page, index: string): Promise<void> {
+  await page.getByText('回答正确').waitFor();
+  await expect.poll(() => shownIndex(page), { timeout: 5000 }).toBe(index);
+}
+
+describe('vocabulary', () => {
+  it('goes from a synonym lesson through its question, a review, and a hypernym path with the drag question', async () => {
+    const { page, errors, close } = await phonePage(browser);
+    const learner = await registerLearner('voc');
+    await openHome(page);
+    await logIn(page, learner.username, learner.password);
+    await bottomItem(page, '练习').click();
+    await page.getByRole('button', { name: /单词通路/ }).first().click();
+
+    // Lesson 0, synonyms: a star that settles by itself, the last word selected.
+    const [synonyms, hyponyms, path] = vocabLessons;
+    expect(synonyms!.type).toBe('synonym');
+    await visible(page).locator('[data-node]').first().waitFor();
+    const nodes = await settledNodes(page);
+    expect(nodes).toHaveLength(synonyms!.words.length);
+    for (const leaf of nodes.slice(1)) {
+      const d = Math.hypot(leaf.x - nodes[0]!.x, leaf.y - nodes[0]!.y);
+      expect(d).toBeGreaterThan(100);
+      expect(d).toBeLessThan(200);
+    }
+    await expect.poll(() => page.getByTestId('word-details').first().textContent()).toContain(synonyms!.words.at(-1));
+    await visible(page).locator('[data-node="0"]').click();
+    await expect.poll(() => page.getByTestId('word-details').first().textContent()).toContain(synonyms!.words[0]);
+    await shot(page, 'network');
+
+    // Its question; lesson 0 leads on to the next new lesson.
+    await visible(page).getByRole('button', { name: '测一测' }).click();
+    await expect.poll(() => shownIndex(page)).toBe('1');
+    await shot(page, 'choice');
+    await answerChoice(page, synonyms!.words);
+    await rightAndMovedTo(page, '0');
+
+    // Lesson 1, hyponyms: the core word is not among the answers; then the review of lesson 0.
+    await visible(page).locator(`[data-node]`, { hasText: hyponyms!.words[0] }).waitFor();
+    await visible(page).getByRole('button', { name: '测一测' }).click();
+    await expect.poll(() => shownIndex(page)).toBe('1');
+    await answerChoice(page, hyponyms!.words.slice(1));
+    await rightAndMovedTo(page, '2');
+    await visible(page).locator('[data-node]', { hasText: synonyms!.words[0] }).waitFor();
+    await visible(page).getByRole('button', { name: '测一测' }).click();
+    await expect.poll(() => shownIndex(page)).toBe('3');
+    await answerChoice(page, synonyms!.words);
+    await rightAndMovedTo(page, '0');
+
+    // Lesson 2, a hypernym path: the ladder, then the drag question.
+    expect(path!.type).toBe('hypernym_path');
+    const ladder = visible(page).getByTestId('ladder');
+    await ladder.waitFor();
+    expect(await ladder.locator('[data-ladder-label]').count()).toBe(path!.words.length - 1);
+    await shot(page, 'ladder');
+    await visible(page).getByRole('button', { name: '测一测' }).click();
+    await expect.poll(() => shownIndex(page)).toBe('1');
+    await shot(page, 'order');
+    await answerOrder(page, path!.words);
+    await rightAndMovedTo(page, '2');
+
+    expect(errors).toEqual([]);
+    await close();
+  });
+});

@@ -1,0 +1,312 @@
+/**
+ * `npm run bench:load`: how the first screens load on a phone's network. Builds the app and a
+ * bare Vite + React + MUI page in the same run, serves both the way production does
+ * (precompressed, hashed files immutable), and measures them in Chromium under Lighthouse's
+ * mobile conditions: 150 ms round trip, 1.6 Mbps down, 4x slower CPU.
+ *
+ * Figures: first start (consent page), returning start with an empty cache (splash, then home)
+ * and with a warm one; FCP, LCP, bytes by kind, requests, long tasks; and the long tasks of a
+ * bottom-tab switch, a drawer open and a kana section tap, plus frame times while swiping.
+ * Every figure of the app is printed beside the bare page's and as a ratio to it.
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { bytesToHex } from '../protocol/codec.ts';
+import { buildServer } from '../server/app.ts';
+import { testConfig } from '../server/config.ts';
+import { registerStaticFiles } from '../server/plugins/static-files.ts';
+import { findChromium } from '../scripts/find-chromium.ts';
+
+const RTT_MS = 150;
+const DOWN_BPS = 1.6e6;
+const UP_BPS = 750e3;
+const CPU_SLOWDOWN = 4;
+const LONG_TASK_MS = 50;
+
+const work = mkdtempSync(join(tmpdir(), 'yorvex-bench-load-'));
+const vite = resolve('node_modules/.bin/vite');
+
+function build(): { appDir: string; bareDir: string; payloadKey: Buffer; answerIv: Buffer } {
+  const payloadKey = randomBytes(16);
+  const answerIv = randomBytes(16);
+  const appDir = join(work, 'app');
+  const bareDir = join(work, 'bare');
+  console.log('building the app and the bare page …');
+  execFileSync(vite, ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_PAYLOAD_KEY: bytesToHex(payloadKey), VITE_ANSWER_IV: bytesToHex(answerIv) },
+  });
+  execFileSync(vite, ['build', '--config', 'bench/bare-page/vite.config.ts', '--outDir', bareDir], { stdio: 'inherit' });
+  return { appDir, bareDir, payloadKey, answerIv };
+}
+
+/** JS and CSS the first route needs, gzip-compressed: the entry, its CSS and the consent page. */
+function firstRouteGzip(dir: string, extra: RegExp | null): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/(_app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
+  if (extra) files.push(...readdirSync(join(dir, '_app')).filter((f) => extra.test(f)).map((f) => `_app/${f}`));
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+}
+
+interface Load {
+  fcp: number;
+  lcp: number;
+  ready: number;
+  requests: number;
+  revalidated: number;
+  fromCache: number;
+  bytes: Record<string, number>;
+  longTasks: number;
+  longestTask: number;
+}
+
+const kindOf = (type: string, url: string): string => {
+  if (type === 'Script') return 'js';
+  if (type === 'Stylesheet') return 'css';
+  if (type === 'Font') return 'font';
+  if (type === 'Image') return 'image';
+  if (type === 'Document') return 'html';
+  if (url.includes('/api_v1/')) return 'api';
+  return 'other';
+};
+
+/** Records every response of the page through the DevTools protocol: kind, wire bytes, cache. */
+function recordNetwork(cdp: CDPSession) {
+  const requests = new Map<string, { kind: string; status: number; cached: boolean }>();
+  let bytes: Record<string, number> = {};
+  let count = 0;
+  let revalidated = 0;
+  let fromCache = 0;
+  cdp.on('Network.responseReceived', (e) => {
+    const cached = e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache;
+    requests.set(e.requestId, { kind: kindOf(e.type, e.response.url), status: e.response.status, cached: !!cached });
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    count++;
+    if (r.status === 304) revalidated++;
+    if (r.cached) fromCache++;
+    else bytes[r.kind] = (bytes[r.kind] ?? 0) + e.encodedDataLength;
+  });
+  return {
+    take() {
+      const out = { requests: count, revalidated, fromCache, bytes };
+      bytes = {};
+      count = revalidated = fromCache = 0;
+      return out;
+    },
+  };
+}
+
+// Collected in the page from its first moment on.
+const OBSERVE = `
+  window.__perf = { fcp: 0, lcp: 0, tasks: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__perf.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+`;
+
+async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; net: ReturnType<typeof recordNetwork> }> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: DOWN_BPS / 8,
+    uploadThroughput: UP_BPS / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(OBSERVE);
+  return { page, cdp, net: recordNetwork(cdp) };
+}
+
+type Perf = { fcp: number; lcp: number; tasks: [number, number][] };
+const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf);
+
+/** Loads `url`, waits for `ready` to be visible and the network to settle, and reads the figures. */
+async function measureLoad(page: Page, net: ReturnType<typeof recordNetwork>, url: string, ready: string, reload = false): Promise<Load> {
+  const t0 = Date.now();
+  if (reload) await page.reload({ waitUntil: 'commit' });
+  else await page.goto(url, { waitUntil: 'commit' });
+  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+  const readyAt = await page.evaluate(() => performance.now());
+  await page.waitForLoadState('networkidle').catch(() => {});
+  await page.waitForTimeout(1500);
+  const perf = await perfOf(page);
+  const taken = net.take();
+  void t0;
+  return {
+    fcp: perf.fcp,
+    lcp: perf.lcp,
+    ready: readyAt,
+    ...taken,
+    longTasks: perf.tasks.length,
+    longestTask: Math.max(0, ...perf.tasks.map(([, d]) => d)),
+  };
+}
+
+/** The longest task that starts while `act` runs and in the second after it. */
+async function taskOf(page: Page, act: () => Promise<void>): Promise<number> {
+  const from = await page.evaluate(() => performance.now());
+  await act();
+  await page.waitForTimeout(1000);
+  const perf = await perfOf(page);
+  return Math.max(0, ...perf.tasks.filter(([start]) => start >= from).map(([, d]) => d));
+}
+
+/** Frame intervals (ms) while a finger drags across the kana grid: p95. */
+async function swipeFrames(page: Page): Promise<number> {
+  const grid = page.locator('[data-testid="home-page-0"] [role="tablist"] + div');
+  const box = (await grid.boundingBox())!;
+  // A string, not a function: the TypeScript loader would wrap a function's inner names.
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__framing = true;
+    let last = performance.now();
+    const tick = (t) => {
+      window.__frames.push(t - last);
+      last = t;
+      if (window.__framing) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  const y = box.y + box.height / 2;
+  for (let round = 0; round < 3; round++) {
+    await page.mouse.move(box.x + box.width * 0.8, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 30; i++) await page.mouse.move(box.x + box.width * (0.8 - (0.1 * i) / 30), y);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+  }
+  const frames = await page.evaluate<number[]>('(window.__framing = false, window.__frames.slice(2))');
+  frames.sort((a, b) => a - b);
+  return frames[Math.floor(frames.length * 0.95)] ?? 0;
+}
+
+async function main(): Promise<void> {
+  const { appDir, bareDir, payloadKey, answerIv } = build();
+  const appRoute = firstRouteGzip(appDir, /^ConsentPage-.*\.js$/);
+  const bareRoute = firstRouteGzip(bareDir, null);
+
+  const app = await buildServer(
+    testConfig(join(work, 'data'), {
+      payloadKey,
+      answerIv,
+      distDir: appDir,
+      staticDir: resolve('server/static'),
+      rateLimit: { global: { max: 5000, timeWindowMs: 60_000 }, auth: { max: 500, timeWindowMs: 60_000 } },
+    }),
+  );
+  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
+  const bare = Fastify();
+  await registerStaticFiles(bare, { distDir: bareDir });
+  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN', hasTouch: false };
+  try {
+    // First start: nothing stored, nothing cached.
+    const first = await browser.newContext(phone);
+    const f = await throttled(first);
+    const firstStart = await measureLoad(f.page, f.net, appUrl, 'role=button[name="同意并进入"]');
+    await f.page.getByRole('button', { name: '同意并进入' }).click();
+    await f.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
+    const consented = await first.storageState();
+    await first.close();
+
+    // Returning start with an empty cache (consent stored), then again with the warm cache.
+    const back = await browser.newContext({ ...phone, storageState: consented });
+    const r = await throttled(back);
+    const home = '[data-route="/home"] >> text=练习';
+    const cold = await measureLoad(r.page, r.net, appUrl, home);
+    await r.page.waitForTimeout(3000);
+    r.net.take();
+    const warm = await measureLoad(r.page, r.net, appUrl, home, true);
+
+    // Taps on the home screen (warm, kana table loaded once before).
+    const tabSwitch = await taskOf(r.page, () => r.page.getByRole('button', { name: '五十音', exact: true }).click());
+    await r.page.getByRole('tab', { name: '浊音', exact: true }).waitFor({ timeout: 30_000 });
+    const kanaTap = await taskOf(r.page, () => r.page.getByRole('tab', { name: '浊音', exact: true }).click());
+    const tabBack = await taskOf(r.page, () => r.page.getByRole('button', { name: '练习', exact: true }).click());
+    const drawer = await taskOf(r.page, () => r.page.getByRole('button', { name: '打开侧边栏' }).click());
+    await r.page.keyboard.press('Escape');
+    await r.page.waitForTimeout(600);
+    await r.page.getByRole('button', { name: '五十音', exact: true }).click();
+    await r.page.waitForTimeout(600);
+    const swipeP95 = await swipeFrames(r.page);
+    await back.close();
+
+    const bareContext = await browser.newContext(phone);
+    const b = await throttled(bareContext);
+    const bareLoad = await measureLoad(b.page, b.net, bareUrl, 'text=Agree');
+    await bareContext.close();
+
+    report({ appRoute, bareRoute, firstStart, cold, warm, bareLoad, taps: { tabSwitch, kanaTap, tabBack, drawer }, swipeP95 });
+  } finally {
+    await browser.close();
+    await app.close();
+    await bare.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+const total = (l: Load) => Object.values(l.bytes).reduce((x, y) => x + y, 0);
+const byKind = (l: Load) =>
+  Object.entries(l.bytes)
+    .sort((x, y) => y[1] - x[1])
+    .map(([k, n]) => `${k} ${kB(n)}`)
+    .join(', ');
+
+function report(r: {
+  appRoute: number;
+  bareRoute: number;
+  firstStart: Load;
+  cold: Load;
+  warm: Load;
+  bareLoad: Load;
+  taps: Record<'tabSwitch' | 'kanaTap' | 'tabBack' | 'drawer', number>;
+  swipeP95: number;
+}): void {
+  const { firstStart: fs, cold, warm, bareLoad: bare } = r;
+  const rows: [string, string, string, string][] = [
+    ['first route JS + CSS (gzip)', kB(r.appRoute), kB(r.bareRoute), ratio(r.appRoute, r.bareRoute)],
+    ['first start (consent page): FCP', s(fs.fcp), s(bare.fcp), ratio(fs.fcp, bare.fcp)],
+    ['first start: LCP', s(fs.lcp), s(bare.lcp), ratio(fs.lcp, bare.lcp)],
+    ['first start: bytes on the wire', `${kB(total(fs))} (${byKind(fs)})`, `${kB(total(bare))} (${byKind(bare)})`, ratio(total(fs), total(bare))],
+    ['first start: fonts', kB(fs.bytes.font ?? 0), kB(bare.bytes.font ?? 0), '—'],
+    ['first start: requests', String(fs.requests), String(bare.requests), ratio(fs.requests, bare.requests)],
+    ['first start: long tasks (longest)', `${fs.longTasks} (${fs.longestTask.toFixed(0)} ms)`, `${bare.longTasks} (${bare.longestTask.toFixed(0)} ms)`, '—'],
+    ['returning start, cold cache: splash FCP / LCP', `${s(cold.fcp)} / ${s(cold.lcp)}`, '—', ratio(cold.lcp, bare.lcp)],
+    ['returning start, cold cache: home ready', s(cold.ready), '—', '—'],
+    ['returning start, cold cache: bytes', `${kB(total(cold))} (${byKind(cold)})`, '—', ratio(total(cold), total(bare))],
+    ['returning start, cold: requests / long tasks', `${cold.requests} / ${cold.longTasks}`, '—', '—'],
+    ['returning start, warm cache: FCP / LCP', `${s(warm.fcp)} / ${s(warm.lcp)}`, '—', ratio(warm.lcp, bare.lcp)],
+    ['returning start, warm: bytes / from cache / revalidated', `${kB(total(warm))} / ${warm.fromCache} / ${warm.revalidated}`, '—', '—'],
+    ['tap: bottom tab 练习 → 五十音, longest task', `${r.taps.tabSwitch.toFixed(0)} ms`, '—', '—'],
+    ['tap: kana section 浊音, longest task', `${r.taps.kanaTap.toFixed(0)} ms`, '—', '—'],
+    ['tap: bottom tab 五十音 → 练习, longest task', `${r.taps.tabBack.toFixed(0)} ms`, '—', '—'],
+    ['tap: drawer open, longest task', `${r.taps.drawer.toFixed(0)} ms`, '—', '—'],
+    ['swipe on the kana grid: frame p95', `${r.swipeP95.toFixed(1)} ms`, '—', '—'],
+  ];
+  console.log(`\nChromium, ${RTT_MS} ms RTT, ${DOWN_BPS / 1e6} Mbps down, ${CPU_SLOWDOWN}x CPU, 390 x 844 @3x; a long task is over ${LONG_TASK_MS} ms (0 ms: none)\n`);
+  console.log('| | Yorvex | bare React + MUI page | Yorvex / bare |');
+  console.log('|---|---|---|---|');
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+}
+
+await main();

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bytesToHex } from '../protocol/codec.ts';
 import { buildServer } from '../server/app.ts';
+import { isWorker, superviseWorkers, workersSetting } from '../server/cluster.ts';
 import { loadConfig, type ServerConfig } from '../server/config.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -67,7 +68,14 @@ function ensureBuild(config: ServerConfig): void {
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  ensureBuild(config);
+  const workers = workersSetting(process.env.YORVEX_WORKERS, config.databaseUrl);
+  // Workers find the build and the settings file as their primary left them.
+  if (!isWorker()) ensureBuild(config);
+  if (workers > 1 && !isWorker()) {
+    console.log(`Yorvex is serving http://${config.host}:${config.port}/ with ${workers} workers`);
+    await superviseWorkers(workers);
+    return;
+  }
   const app = await buildServer(config, { logger: { level: process.env.YORVEX_LOG_LEVEL ?? 'info' } });
   const stop = () => {
     app.close().finally(() => process.exit(0));
@@ -75,7 +83,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ host: config.host, port: config.port });
-  console.log(`Yorvex is serving http://${config.host}:${config.port}/ (data in ${config.dataDir})`);
+  if (!isWorker()) console.log(`Yorvex is serving http://${config.host}:${config.port}/ (data in ${config.dataDir})`);
 }
 
 main().catch((e: unknown) => {

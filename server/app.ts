@@ -12,6 +12,7 @@ import { fastifyTrustProxy, type ServerConfig } from './config.ts';
 import { createAreaContext, HttpError, type AreaContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { databaseKind, underStartupLock } from './db/dialect.ts';
+import { checkSharedKey } from './db/shared-key.ts';
 import { sharedRateLimitStore } from './rate-limit-store.ts';
 import type { Database } from './db/types.ts';
 import { registerContentPages } from './pages/index.ts';
@@ -62,7 +63,12 @@ export const BODY_LIMIT = 64 * 1024;
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = opts.db ?? (await openDatabase(config.databaseUrl ?? config.dataDir));
   // Start-up brings the learning content up to date; a database handed in is the caller's.
-  if (!opts.db) await underStartupLock(db, seedLearningContent);
+  if (!opts.db) {
+    await underStartupLock(db, async (locked) => {
+      await checkSharedKey(locked, config);
+      await seedLearningContent(locked);
+    });
+  }
   const now = opts.now ?? Date.now;
 
   const refusalLog = new RefusalLog();

@@ -1,0 +1,175 @@
+/**
+ * `npm run bench:service`: the service under load, as a client sees it. Starts the service on
+ * SQLite, on PostgreSQL, and with 4 workers on PostgreSQL, runs autocannon against its hot
+ * calls and against a plain Fastify "hello" route started the same way, and prints one table
+ * of requests per second, p50/p99 latency and the ratio to the hello route of this run.
+ *
+ * BENCH_SECONDS (default 10) per call, BENCH_CONNECTIONS (default 100).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { API_PREFIX, endpoints, pathFor } from '../protocol/endpoints.ts';
+import { bytesToHex } from '../protocol/codec.ts';
+import { randomBytes } from 'node:crypto';
+import { issueToken } from '../server/auth-service.ts';
+import { openDatabase } from '../server/db/database.ts';
+import { startPostgresServer } from '../server/db/postgres-test-server.ts';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+// The load generator needs cores of its own, or it measures itself.
+const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+type Running = { base: string; child: ChildProcess };
+
+async function launch(script: string, env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', join(here, script)], {
+    env: { ...process.env, ...env, YORVEX_PORT: String(port), YORVEX_HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (/^ready$/m.test(out)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`${script} ended (${code}) before it was ready`)));
+  });
+  // The rest of its output is the request log: read and dropped, as a log collector would.
+  child.stdout!.resume();
+  return { base: `http://127.0.0.1:${port}`, child };
+}
+
+async function stop(r: Running): Promise<void> {
+  if (r.child.exitCode !== null) return;
+  const ended = new Promise((resolve) => r.child.once('exit', resolve));
+  r.child.kill('SIGTERM');
+  await ended;
+}
+
+type Row = { setup: string; call: string; rps: number; p50: number; p99: number; failed: number };
+
+async function load(base: string, path: string, headers: Record<string, string> = {}) {
+  const result = await autocannon({
+    url: base + path,
+    connections,
+    duration: seconds,
+    headers,
+    workers: cannonWorkers,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/** A learner with a token, written straight into the service's database. */
+async function learnerToken(location: string): Promise<string> {
+  const db = await openDatabase(location);
+  try {
+    const name = `bench_${randomBytes(4).toString('hex')}`;
+    const user = await db
+      .insertInto('users')
+      .values({
+        username: name,
+        email: `${name}@example.com`,
+        email_key: `${name}@example.com`,
+        password_hash: '-',
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return await issueToken(db, user.id, 24, Date.now());
+  } finally {
+    await db.destroy();
+  }
+}
+
+const calls = [
+  { call: 'version', path: API_PREFIX + pathFor(endpoints.currentVersion), auth: false },
+  { call: 'kana table (encrypted)', path: API_PREFIX + pathFor(endpoints.fiftySoundTable), auth: false },
+  { call: 'kanji task list (token)', path: API_PREFIX + pathFor(endpoints.kanjiTaskList), auth: true },
+  { call: 'vocabulary lesson (token)', path: API_PREFIX + pathFor(endpoints.vocabLesson), auth: true },
+];
+
+const rows: Row[] = [];
+const work = mkdtempSync(join(tmpdir(), 'yorvex-bench-service-'));
+const postgres = await startPostgresServer({ durable: true });
+try {
+  const hello = await launch('service-hello.ts', {});
+  rows.push({ setup: 'plain Fastify', call: 'hello', ...(await load(hello.base, '/hello')) });
+  await stop(hello);
+
+  await postgres.createDatabase('bench');
+  const common = {
+    YORVEX_PAYLOAD_KEY: bytesToHex(randomBytes(16)),
+    YORVEX_ANSWER_IV: bytesToHex(randomBytes(16)),
+    YORVEX_RATE_LIMIT_MAX: '1000000',
+    YORVEX_AUTH_RATE_LIMIT_MAX: '1000000',
+    YORVEX_DIST_DIR: join(work, 'no-dist'),
+  };
+  const setups: { setup: string; env: Record<string, string>; location: string }[] = [
+    { setup: 'SQLite', env: { YORVEX_DATA_DIR: join(work, 'sqlite') }, location: join(work, 'sqlite') },
+    {
+      setup: 'PostgreSQL',
+      env: { YORVEX_DATA_DIR: join(work, 'pg1'), YORVEX_DATABASE_URL: postgres.url('bench') },
+      location: postgres.url('bench'),
+    },
+    {
+      setup: 'PostgreSQL, 4 workers',
+      env: { YORVEX_DATA_DIR: join(work, 'pg4'), YORVEX_DATABASE_URL: postgres.url('bench'), YORVEX_WORKERS: '4' },
+      location: postgres.url('bench'),
+    },
+  ];
+  for (const s of setups) {
+    const service = await launch('service-instance.ts', { ...common, ...s.env });
+    const token = await learnerToken(s.location);
+    for (const c of calls) {
+      const headers: Record<string, string> = c.auth ? { authorization: `bearer ${token}` } : {};
+      rows.push({ setup: s.setup, call: c.call, ...(await load(service.base, c.path, headers)) });
+    }
+    await stop(service);
+  }
+} finally {
+  await postgres.stop();
+  rmSync(work, { recursive: true, force: true });
+}
+
+const hello = rows[0]!.rps;
+const single = new Map(rows.filter((r) => r.setup === 'PostgreSQL').map((r) => [r.call, r.rps]));
+const pad = (s: string, n: number) => s.padEnd(n);
+const num = (n: number, n2: number) => String(Math.round(n)).padStart(n2);
+console.log(
+  `\n${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown'}), ${connections} connections, ${seconds} s per call, Node ${process.version}\n`,
+);
+console.log(
+  `| ${pad('setup', 22)} | ${pad('call', 26)} | ${'req/s'.padStart(7)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | ${'× hello'.padStart(7)} | ${'× 1 worker'.padStart(10)} |`,
+);
+console.log(
+  `|${'-'.repeat(24)}|${'-'.repeat(28)}|${'-'.repeat(9)}|${'-'.repeat(8)}|${'-'.repeat(8)}|${'-'.repeat(9)}|${'-'.repeat(12)}|`,
+);
+for (const r of rows) {
+  const perWorker = r.setup.includes('workers') ? `${(r.rps / (single.get(r.call) ?? r.rps)).toFixed(2)}` : '';
+  const failed = r.failed > 0 ? ` (${r.failed} failed)` : '';
+  console.log(
+    `| ${pad(r.setup, 22)} | ${pad(r.call + failed, 26)} | ${num(r.rps, 7)} | ${num(r.p50, 6)} | ${num(r.p99, 6)} | ${`${Math.round((r.rps / hello) * 100)} %`.padStart(7)} | ${perWorker.padStart(10)} |`,
+  );
+}

@@ -61,12 +61,15 @@ async function answerOrder(page: Page, words: string[]): Promise<void> {
   const items = visible(page).locator('[data-drag-item]');
   await items.first().waitFor();
   const wordOf = (text: string) => words.find((w) => shows(w).includes(text))!;
-  for (let k = 0; k < words.length; k++) {
+  // A move the keyboard sensor missed is caught by the next pass.
+  for (let pass = 0; pass < 3 * words.length; pass++) {
     const now = (await items.allTextContents()).map(wordOf);
+    const k = now.findIndex((w, i) => w !== words[i]);
+    if (k < 0) break;
     const j = now.indexOf(words[k]!);
-    if (j === k) continue;
     await items.nth(j).focus();
     await page.keyboard.press('Space');
+    await page.waitForTimeout(150);
     for (let step = 0; step < j - k; step++) {
       await page.keyboard.press('ArrowUp');
       await page.waitForTimeout(80);
@@ -90,7 +93,10 @@ describe('vocabulary', () => {
     await openHome(page);
     await logIn(page, learner.username, learner.password);
     await bottomItem(page, '练习').click();
-    await page.getByRole('button', { name: /单词通路/ }).first().click();
+    await page
+      .getByRole('button', { name: /单词通路/ })
+      .first()
+      .click();
 
     // Lesson 0, synonyms: a star that settles by itself, the last word selected.
     const [synonyms, hyponyms, path] = vocabLessons;
@@ -107,6 +113,18 @@ describe('vocabulary', () => {
     await visible(page).locator('[data-node="0"]').click();
     await expect.poll(() => page.getByTestId('word-details').first().textContent()).toContain(synonyms!.words[0]);
     await shot(page, 'network');
+
+    // Pinch zoom on a desktop: ctrl + wheel, held between 0.1 and 2.
+    const network = visible(page).getByTestId('word-network');
+    const zoom = () => visible(page).locator('[data-zoom]').getAttribute('data-zoom');
+    const box = (await network.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 200);
+    await expect.poll(zoom).toBe('0.1');
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -200);
+    await expect.poll(zoom).toBe('2');
+    await page.keyboard.up('Control');
 
     // Its question; lesson 0 leads on to the next new lesson.
     await visible(page).getByRole('button', { name: '测一测' }).click();

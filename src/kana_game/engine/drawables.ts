@@ -1,0 +1,207 @@
+import { cssColour } from './colour';
+import { Component, type DrawContext } from './component';
+import type { Vec } from './viewport';
+
+/** Canvas shadow blur is given in device pixels and means twice the Gaussian sigma. */
+const shadowBlurFor = (sigma: number, pixelScale: number) => 2 * sigma * pixelScale;
+
+/** Sigma of a text shadow's blur radius, the usual conversion for shadows given by radius. */
+export const sigmaOfRadius = (radius: number) => (radius > 0 ? radius * 0.57735 + 0.5 : 0);
+
+/**
+ * A filled outline: a disc of a given radius or a polygon of given vertices, optionally
+ * drawn with a solid-style blur (the shape itself plus a soft halo of the given sigma).
+ */
+export class FilledShape extends Component {
+  private colour = '';
+  private _fill = 0;
+
+  constructor(
+    readonly outline: { kind: 'disc'; radius: number } | { kind: 'polygon'; vertices: readonly Vec[] },
+    fill: number,
+    readonly blurSigma = 0,
+    opts: { position?: Vec; priority?: number } = {},
+  ) {
+    super(opts);
+    this.fill = fill;
+  }
+
+  get fill(): number {
+    return this._fill;
+  }
+
+  set fill(argb: number) {
+    this._fill = argb;
+    this.colour = cssColour(argb);
+  }
+
+  /** Half the width of the box the outline fits in. */
+  get extent(): number {
+    if (this.outline.kind === 'disc') return this.outline.radius;
+    let m = 0;
+    for (const v of this.outline.vertices) m = Math.max(m, Math.abs(v.x), Math.abs(v.y));
+    return m;
+  }
+
+  tracePath(ctx: CanvasRenderingContext2D): void {
+    ctx.beginPath();
+    if (this.outline.kind === 'disc') {
+      ctx.arc(0, 0, this.outline.radius, 0, Math.PI * 2);
+    } else {
+      const vs = this.outline.vertices;
+      ctx.moveTo(vs[0]!.x, vs[0]!.y);
+      for (let i = 1; i < vs.length; i++) ctx.lineTo(vs[i]!.x, vs[i]!.y);
+      ctx.closePath();
+    }
+  }
+
+  override draw(dc: DrawContext): void {
+    const { ctx } = dc;
+    if (this.blurSigma > 0) {
+      // The halo is rendered once per look and density, then stamped; blurring every frame is too slow on phones.
+      const e = this.extent + this.blurSigma * 3;
+      const key = `shape:${this.outline.kind}:${this.outlineKey()}:${this.colour}:${this.blurSigma}`;
+      const sprite = dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => {
+        s.translate(e, e);
+        s.fillStyle = this.colour;
+        s.shadowColor = this.colour;
+        s.shadowBlur = shadowBlurFor(this.blurSigma, px);
+        this.tracePath(s);
+        s.fill();
+      });
+      if (sprite) {
+        ctx.drawImage(sprite, -e, -e, 2 * e, 2 * e);
+        return;
+      }
+    }
+    ctx.fillStyle = this.colour;
+    this.tracePath(ctx);
+    ctx.fill();
+  }
+
+  private outlineKey(): string {
+    if (this.outline.kind === 'disc') return String(this.outline.radius);
+    return this.outline.vertices.map((v) => `${v.x.toFixed(2)},${v.y.toFixed(2)}`).join(';');
+  }
+}
+
+/** A rectangle whose edge fades inwards (an inner blur of the given sigma): soft inside, nothing outside. */
+export class SoftPlate extends Component {
+  private readonly colour: string;
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    fill: number,
+    readonly innerSigma: number,
+    opts: { position?: Vec; priority?: number } = {},
+  ) {
+    super(opts);
+    this.colour = cssColour(fill);
+  }
+
+  override draw(dc: DrawContext): void {
+    const { width: w, height: h } = this;
+    const key = `plate:${w}x${h}:${this.colour}:${this.innerSigma}`;
+    const sprite = dc.sprites.get(key, w, h, dc.pixelScale, (s, px) => {
+      s.beginPath();
+      s.rect(0, 0, w, h);
+      s.clip();
+      // Only the blurred copy lands inside the clip: the rectangle itself is drawn far off to the left.
+      const far = w + 100 * this.innerSigma + 100;
+      s.shadowColor = this.colour;
+      s.shadowBlur = shadowBlurFor(this.innerSigma, px);
+      s.shadowOffsetX = far * px;
+      s.fillStyle = this.colour;
+      s.fillRect(-far, 0, w, h);
+    });
+    if (sprite) dc.ctx.drawImage(sprite, -w / 2, -h / 2, w, h);
+    else {
+      dc.ctx.fillStyle = this.colour;
+      dc.ctx.fillRect(-w / 2, -h / 2, w, h);
+    }
+  }
+}
+
+export type TextShadow = { colour: number; blurRadius: number; offset?: Vec };
+
+export type TextStyle = {
+  fontFamily: string;
+  size: number;
+  colour: number;
+  shadows?: readonly TextShadow[];
+  weight?: number;
+};
+
+/** A one-line text anchored at its centre or at the middle of its left edge. */
+export class TextLayer extends Component {
+  private font = '';
+  private colour = '';
+  private shadowColours: string[] = [];
+
+  constructor(
+    public text: string,
+    readonly style: TextStyle,
+    opts: { position?: Vec; priority?: number; anchor?: 'center' | 'centerLeft'; maxWidth?: number } = {},
+  ) {
+    super(opts);
+    this.anchor = opts.anchor ?? 'center';
+    this.maxWidth = opts.maxWidth;
+    this.font = `${style.weight ?? 400} ${style.size}px ${style.fontFamily}`;
+    this.colour = cssColour(style.colour);
+    this.shadowColours = (style.shadows ?? []).map((s) => cssColour(s.colour));
+  }
+
+  readonly anchor: 'center' | 'centerLeft';
+  /** Wider texts are drawn narrower to fit. */
+  readonly maxWidth: number | undefined;
+
+  get cssFont(): string {
+    return this.font;
+  }
+
+  override draw(dc: DrawContext): void {
+    const c = dc.ctx;
+    c.font = this.font;
+    c.textAlign = this.anchor === 'center' ? 'center' : 'left';
+    c.textBaseline = 'middle';
+    c.fillStyle = this.colour;
+    let width = this.maxWidth;
+    if (width !== undefined && c.measureText(this.text).width <= width) width = undefined;
+    const shadows = this.style.shadows ?? [];
+    for (let i = 0; i < shadows.length; i++) {
+      const s = shadows[i]!;
+      c.shadowColor = this.shadowColours[i]!;
+      c.shadowBlur = shadowBlurFor(sigmaOfRadius(s.blurRadius), dc.pixelScale);
+      c.shadowOffsetX = (s.offset?.x ?? 0) * dc.pixelScale;
+      c.shadowOffsetY = (s.offset?.y ?? 0) * dc.pixelScale;
+      fill(c, this.text, width);
+    }
+    c.shadowColor = 'transparent';
+    c.shadowBlur = 0;
+    c.shadowOffsetX = 0;
+    c.shadowOffsetY = 0;
+    if (shadows.length === 0) fill(c, this.text, width);
+  }
+}
+
+function fill(c: CanvasRenderingContext2D, text: string, maxWidth: number | undefined) {
+  if (maxWidth === undefined) c.fillText(text, 0, 0);
+  else c.fillText(text, 0, 0, maxWidth);
+}
+
+/** A picture of a given size, centred on its position; nothing is drawn until it has loaded. */
+export class ImageLayer extends Component {
+  constructor(
+    public image: CanvasImageSource | null,
+    readonly width: number,
+    readonly height: number,
+    opts: { position?: Vec; priority?: number } = {},
+  ) {
+    super(opts);
+  }
+
+  override draw(dc: DrawContext): void {
+    if (this.image) dc.ctx.drawImage(this.image, -this.width / 2, -this.height / 2, this.width, this.height);
+  }
+}

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { Component } from './component';
+import { easeIn, easeInOut } from './curves';
+import { Alternate, MoveTo, Rock, ScaleTo, Sequence, removeTarget } from './effects';
+import { Game } from './game';
+import { frameDt, MAX_FRAME_DT, startFrameLoop } from './loop';
+import { fitView, screenPoint, screenToView, viewPoint, viewToScreen } from './viewport';
+
+class Pad extends Component {
+  constructor(
+    x: number,
+    priority: number,
+    readonly hits: string[],
+    readonly name: string,
+  ) {
+    super({ position: { x, y: 0 }, priority });
+    this.onTapDown = () => hits.push(name);
+  }
+  override containsLocalPoint(p: { x: number; y: number }) {
+    return Math.abs(p.x) <= 10 && Math.abs(p.y) <= 10;
+  }
+}
+
+describe('effects', () => {
+  it('run a sequence step after step, handing on unused time, then its completion', () => {
+    const c = new Component();
+    const done: number[] = [];
+    let t = 0;
+    c.addEffect(
+      new Sequence([new MoveTo({ x: 10, y: 0 }, 0.3), new MoveTo({ x: 10, y: 20 }, 0.3, easeIn)], () => done.push(t)),
+    );
+    for (let i = 0; i < 4; i++) {
+      t += 0.2;
+      c.update(0.2);
+    }
+    expect(c.position).toEqual({ x: 10, y: 20 });
+    expect(done.map((x) => Number(x.toFixed(6)))).toEqual([0.6]);
+    expect(c.effects).toEqual([]);
+  });
+
+  it('add up when they overlap: a breathing scale keeps swinging around a scale-to', () => {
+    const c = new Component();
+    c.addEffect(new Alternate(new ScaleTo({ x: 2, y: 2 }, 0.5, easeInOut)));
+    c.update(0.5);
+    expect(c.scale.x).toBeCloseTo(2, 9);
+    c.update(0.5);
+    expect(c.scale.x).toBeCloseTo(1, 9);
+    c.addEffect(new ScaleTo({ x: 5, y: 5 }, 1));
+    c.update(1);
+    // The alternate has gone to 2 and back: the scale-to's own change of +4 is all that remains.
+    expect(c.scale.x).toBeCloseTo(5, 9);
+    c.update(0.25);
+    expect(c.scale.x).toBeGreaterThan(5);
+  });
+
+  it('rock out and back to where they started; paused effects hold still; removal ends a sequence', () => {
+    const c = new Component();
+    c.angle = 1;
+    c.addEffect(new Rock(Math.PI / 6, 0.2));
+    c.update(0.05);
+    expect(c.angle).toBeCloseTo(1 + Math.PI / 6, 9);
+    c.update(0.1);
+    expect(c.angle).toBeCloseTo(1 - Math.PI / 6, 9);
+    c.update(0.05);
+    expect(c.angle).toBeCloseTo(1, 9);
+
+    const pulse = c.addEffect(new Alternate(new ScaleTo({ x: 3, y: 3 }, 1)));
+    pulse.paused = true;
+    c.update(0.5);
+    expect(c.scale.x).toBe(1);
+
+    const root = new Component();
+    const child = root.add(new Component());
+    let completed = false;
+    child.addEffect(new Sequence([new MoveTo({ x: 5, y: 5 }, 0.1), removeTarget()], () => (completed = true)));
+    root.update(0.1);
+    expect([child.isRemoved, completed, root.children.length]).toEqual([true, true, 0]);
+  });
+});
+
+describe('the game loop', () => {
+  it('ticks timers per whole period, starts what a frame adds with the next frame, and stops on dispose', () => {
+    const game = new Game();
+    const ticks: number[] = [];
+    game.addTimer(0.5, true, () => ticks.push(game.time));
+    let once = 0;
+    game.addTimer(1, false, () => (once += 1));
+    for (let i = 0; i < 25; i++) game.update(0.1);
+    expect(ticks.map((t) => Number(t.toFixed(6)))).toEqual([0.5, 1, 1.5, 2, 2.5]);
+    expect(once).toBe(1);
+
+    // A component added by an effect's completion moves only from the next frame on.
+    const late = new Component();
+    const host = game.viewport.add(new Component());
+    host.addEffect(
+      new Sequence([new MoveTo({ x: 0, y: 0 }, 0.1)], () => {
+        late.addEffect(new MoveTo({ x: 100, y: 0 }, 1));
+        game.viewport.add(late);
+      }),
+    );
+    game.update(0.1);
+    expect(late.position.x).toBe(0);
+    game.update(0.5);
+    expect(late.position.x).toBeCloseTo(50, 9);
+
+    const before = ticks.length;
+    game.dispose();
+    game.update(10);
+    expect(ticks).toHaveLength(before);
+    expect(game.timers.size).toBe(0);
+  });
+
+  it('gives a touch to the topmost component under it only', () => {
+    const game = new Game();
+    const hits: string[] = [];
+    game.viewport.add(new Pad(100, 5, hits, 'high'));
+    game.viewport.add(new Pad(105, 1, hits, 'low'));
+    const rotated = game.viewport.add(new Pad(300, 1, hits, 'turned'));
+    rotated.angle = Math.PI / 4;
+    rotated.scale = { x: 2, y: 2 };
+    game.tapDown(viewPoint(104, 0));
+    game.tapDown(viewPoint(114, 0));
+    // Doubled and turned by 45°, the square's corner reaches 20·√2 ≈ 28.3 along x.
+    game.tapDown(viewPoint(300 + 27, 0));
+    game.tapDown(viewPoint(300 + 30, 0));
+    expect(hits).toEqual(['high', 'low', 'turned']);
+  });
+
+  it('clamps frame times so a tab back from the background does not fast-forward', () => {
+    expect(frameDt(null, 1000)).toBe(0);
+    expect(frameDt(1000, 1016)).toBeCloseTo(0.016, 9);
+    expect(frameDt(1000, 61000)).toBe(MAX_FRAME_DT);
+    expect(frameDt(1000, 900)).toBe(0);
+
+    const frames: ((t: number) => void)[] = [];
+    const game = new Game();
+    const seen: number[] = [];
+    const stop = startFrameLoop(game, null, { request: (cb) => frames.push(cb), cancel: () => {} }, (dt) =>
+      seen.push(dt),
+    );
+    frames.shift()!(0);
+    frames.shift()!(16);
+    frames.shift()!(30_016);
+    stop();
+    frames.shift()?.(30_032);
+    expect(seen.map((x) => Number(x.toFixed(3)))).toEqual([0, 0.016, MAX_FRAME_DT]);
+    expect(game.time).toBeCloseTo(0.116, 9);
+  });
+});
+
+describe('the fixed view', () => {
+  it.each([
+    // A 390 × 844 phone box: the view is 390 wide, centred vertically.
+    [390, 844, 0.65, 0, (844 - 520) / 2],
+    // A wide box: the view is centred with side margins.
+    [1000, 800, 1, 200, 0],
+  ])('fits %i × %i with scale %f and margins (%f, %f), mapping pointers both ways', (w, h, scale, ox, oy) => {
+    const fit = fitView(w, h);
+    expect(fit.scale).toBeCloseTo(scale, 9);
+    expect(fit.offsetX).toBeCloseTo(ox, 9);
+    expect(fit.offsetY).toBeCloseTo(oy, 9);
+    const p = screenToView(fit, screenPoint(ox + 300 * scale, oy + 200 * scale));
+    expect(p.x).toBeCloseTo(300, 9);
+    expect(p.y).toBeCloseTo(200, 9);
+    const back = viewToScreen(fit, viewPoint(600, 800));
+    expect(back.x).toBeCloseTo(w - ox, 9);
+  });
+
+  it('maps nothing into a box without size', () => {
+    expect(Number.isNaN(screenToView(fitView(0, 0), screenPoint(1, 1)).x)).toBe(true);
+  });
+});

@@ -1,0 +1,95 @@
+import { Component } from './component';
+import { frameClock } from './frame';
+import { TimerSet, type Timer } from './timers';
+import { VIEW_HEIGHT, VIEW_WIDTH, type ViewPoint, type Vec } from './viewport';
+
+/** Draws uniformly in [0, 1), like Math.random; tests pass a seeded one. */
+export type RandomSource = () => number;
+
+/** A uniformly drawn integer from 0 to n − 1. */
+export const randomInt = (random: RandomSource, n: number): number => Math.min(n - 1, Math.floor(random() * n));
+
+/** Fisher–Yates on a copy. */
+export function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = randomInt(random, i + 1);
+    [out[i], out[j]] = [out[j]!, out[i]!];
+  }
+  return out;
+}
+
+/** The view's root: everything of the game hangs below it, in view units. */
+export class Viewport extends Component {
+  readonly width = VIEW_WIDTH;
+  readonly height = VIEW_HEIGHT;
+}
+
+/**
+ * A game: the viewport tree, the game's own timers and its random source. It advances only
+ * through `update(dt)`, so a test can play it frame by frame with no clock at all.
+ */
+export class Game {
+  readonly viewport = new Viewport();
+  readonly timers = new TimerSet();
+  private _time = 0;
+  private disposed = false;
+
+  constructor(readonly random: RandomSource = Math.random) {}
+
+  /** Seconds of game time played so far. */
+  get time(): number {
+    return this._time;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Tree first, then timers: whatever a timer adds starts moving with the next frame. */
+  update(dt: number): void {
+    if (this.disposed || !(dt > 0)) return;
+    this._time += dt;
+    const frame = ++frameClock.count;
+    frameClock.tree = frame;
+    try {
+      this.viewport.update(dt);
+    } finally {
+      frameClock.tree = -1;
+    }
+    this.timers.update(dt, frame);
+  }
+
+  addTimer(period: number, repeat: boolean, onTick: () => void): Timer {
+    return this.timers.add(period, repeat, onTick, frameClock.tree);
+  }
+
+  /** Hands a touch-down to the topmost component that has a tap handler and contains the point. */
+  tapDown(p: ViewPoint): Component | null {
+    if (this.disposed) return null;
+    const hit = topmostAt(this.viewport, p);
+    hit?.onTapDown?.();
+    return hit;
+  }
+
+  /** Stops every timer and effect; the game takes no more updates or touches. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.timers.clear();
+    this.viewport.removeAll();
+  }
+}
+
+function topmostAt(node: Component, p: Vec): Component | null {
+  const local = node.toLocal(p);
+  if (!Number.isFinite(local.x) || !Number.isFinite(local.y)) return null;
+  const children = node.children;
+  for (let i = children.length - 1; i >= 0; i--) {
+    const c = children[i]!;
+    if (c.isRemoved) continue;
+    const hit = topmostAt(c, local);
+    if (hit) return hit;
+  }
+  return node.onTapDown && node.containsLocalPoint(local) ? node : null;
+}

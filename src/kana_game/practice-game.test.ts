@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import type { PracticeTopic } from '../../protocol/schemas/fifty-practice';
+import { Bubble } from './bubble';
+import { TextLayer } from './engine/drawables';
+import { viewPoint } from './engine/viewport';
+import { LANE_XS, type PracticeGame } from './practice-game';
+import { DIFFICULTIES } from './styles';
+import { fallingBubbles, gameAtMenu, mulberry32, play, recorder, scripted, tapAt } from './test/sim';
+
+const KA: PracticeTopic = { topic: 'か', voice: 'か', answers: ['か', 'カ'], errors: ['が', 'さ', 'た'] };
+const SHI: PracticeTopic = { topic: 'シ', voice: 'し', answers: ['シ', 'shi'], errors: ['ツ', 'ソ', 'ン'] };
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+type Seen = { label: string; lane: number; drop: number; judged?: number; red?: boolean };
+
+/** Records every falling bubble's drop time and lane, and when and how it was judged. */
+function watch(game: PracticeGame) {
+  const seen = new Map<Bubble, Seen>();
+  return {
+    seen,
+    frame() {
+      for (const b of fallingBubbles(game)) {
+        let rec = seen.get(b);
+        if (!rec) {
+          rec = { label: b.label, lane: LANE_XS.indexOf(b.position.x as never), drop: game.time };
+          seen.set(b, rec);
+        }
+        if (rec.judged === undefined && b.children.some((c) => c.priority === -1)) {
+          rec.judged = game.time;
+          rec.red = b.shapeLayer.fill === 0xffff5252;
+        }
+      }
+    },
+    list: () => [...seen.values()],
+  };
+}
+
+const menuButton = (game: PracticeGame, label: string) =>
+  game.menuParts.find((p): p is Bubble => p instanceof Bubble && p.label === label)!;
+
+const texts = (game: PracticeGame) =>
+  game.viewport.children.filter((c): c is TextLayer => c instanceof TextLayer).map((t) => t.text);
+
+/** Groups drop times into spawner ticks. */
+const ticksOf = (list: Seen[]) => [...new Set(list.map((s) => s.drop.toFixed(3)))].map(Number);
+
+describe('a run at easy', () => {
+  it('plays both topics with the timings, counts each bubble once, scores, submits and shows the result', async () => {
+    // Draw 0 is the first topic's k (→ 5), draw 13 the second's (→ 4), after the 12 draws of the first shuffle.
+    const r = recorder(async () => [KA, SHI], scripted({ 0: 0.3, 13: 0.1 }));
+    const game = await gameAtMenu(r);
+    expect(texts(game)).toEqual(['请选择练习难度']);
+    expect(game.menuParts.filter((p) => p instanceof Bubble).map((b) => (b as Bubble).label)).toEqual(
+      DIFFICULTIES.map((d) => d.label),
+    );
+
+    // A touch 59 units right of the easy button's centre still hits it.
+    game.tapDown(viewPoint(80 + 59, 200));
+    expect(game.menuParts).toEqual([]);
+    expect(texts(game)).toEqual([]);
+    await flush();
+    expect(game.phase).toBe('playing');
+    expect(game.questionSet.map((t) => t.queue.length)).toEqual([13, 11]);
+    expect(game.questionSet[0]!.queue.filter((t) => KA.answers.includes(t))).toHaveLength(10);
+    expect(r.sounds).toEqual(['effect:shoot.ogg', 'music:start']);
+
+    const w = watch(game);
+    // Topic か: 8 of its 10 right bubbles tapped (one of them three times), one wrong bubble twice.
+    let rightTaps = 0;
+    let wrongTapped = false;
+    const taps = () => {
+      w.frame();
+      for (const b of fallingBubbles(game)) {
+        if (b.tapped || b.position.y < 300 || b.children.some((c) => c.priority === -1)) continue;
+        const topic = game.currentTopic!;
+        const right = topic.answers.includes(b.label);
+        if (topic.topic === 'か') {
+          if (right && rightTaps < 8) {
+            const times = rightTaps === 0 ? 3 : 1;
+            for (let i = 0; i < times; i++) tapAt(game, b);
+            rightTaps += 1;
+          } else if (!right && !wrongTapped) {
+            tapAt(game, b);
+            tapAt(game, b);
+            wrongTapped = true;
+          }
+        } else if (right) tapAt(game, b);
+      }
+    };
+    play(game, 60, taps);
+
+    const all = w.list();
+    const ka = all.filter((s) => s.drop < 25);
+    const shi = all.filter((s) => s.drop >= 25);
+    expect(ka).toHaveLength(13);
+    expect(shi).toHaveLength(11);
+    // The spawner starts when the launch (1.7 s) is complete and first ticks P/5 = 1.6 s later.
+    const kaTicks = ticksOf(ka);
+    kaTicks.forEach((t, i) => expect(t).toBeCloseTo(1.7 + 1.6 * (i + 1), 6));
+    // One to three bubbles per tick, in distinct lanes.
+    for (const t of kaTicks) {
+      const lanes = ka.filter((s) => s.drop.toFixed(3) === t.toFixed(3)).map((s) => s.lane);
+      expect(lanes.length).toBeGreaterThanOrEqual(1);
+      expect(lanes.length).toBeLessThanOrEqual(3);
+      expect(new Set(lanes).size).toBe(lanes.length);
+    }
+    // Every bubble falls 6·P/5 = 9.6 s before it is judged.
+    for (const s of all) expect(s.judged! - s.drop).toBeCloseTo(9.6, 6);
+    // The next topic launches P + 0.9 s after the last drop plus the 1 s exit, and its spawner after its launch.
+    const lastKa = kaTicks.at(-1)!;
+    expect(ticksOf(shi)[0]).toBeCloseTo(lastKa + 8.9 + 1.0 + 1.7 + 1.6, 6);
+    expect(r.sounds.filter((s) => s === 'effect:shoot.ogg')).toHaveLength(2);
+
+    // Judgements: an untapped right bubble and a tapped wrong one are misses; the rest are green.
+    const misses = ka.filter((s) => s.red).map((s) => (KA.answers.includes(s.label) ? 'right' : 'wrong'));
+    expect(misses.sort()).toEqual(['right', 'right', 'wrong']);
+    expect(shi.filter((s) => s.red)).toEqual([]);
+
+    expect(game.topicStats.get('か')).toMatchObject({ total: 13, right: 8, wrong: 1 });
+    expect(game.topicStats.get('か')!.score).toBeCloseTo(10 / 13, 9);
+    expect(game.topicStats.get('シ')).toMatchObject({ total: 11, right: 8, wrong: 0, score: 1 });
+    expect(r.submitted).toEqual([{ か: 10 / 13, シ: 1 }]);
+    expect(game.phase).toBe('result');
+    expect(texts(game)).toEqual(expect.arrayContaining(['已通过:シ ', '未通过:か ']));
+    expect(game.plates.every((p) => p.plate.isRemoved)).toBe(true);
+    expect(game.timers.size).toBe(0);
+
+    // Home: the panel goes and the page is asked to leave; closing it pauses the music.
+    tapAt(
+      game,
+      game.resultParts.find((p) => p instanceof Bubble && p.label === '返回首页')!,
+    );
+    expect(r.homes).toBe(1);
+    expect(game.resultParts).toEqual([]);
+    game.disposeGame();
+    expect(r.sounds.at(-1)).toBe('music:pause');
+  });
+});
+
+describe('timings per difficulty', () => {
+  it.each(DIFFICULTIES.map((d) => [d.difficulty, d.label, d.pace] as const))(
+    '%s: drops every P/5, falls 6P/5, ends P + 0.9 s after the last drop; untouched right bubbles are misses',
+    async (_d, label, P) => {
+      const r = recorder(async () => [KA], mulberry32(3));
+      const game = await gameAtMenu(r);
+      tapAt(game, menuButton(game, label));
+      await flush();
+      expect(game.pace).toBe(P);
+      const w = watch(game);
+      let endedAt: number | null = null;
+      play(game, 40, () => {
+        w.frame();
+        if (endedAt === null && r.submitted.length > 0) endedAt = game.time;
+      });
+      const list = w.list();
+      const ticks = ticksOf(list);
+      expect(list).toHaveLength(game.questionSet[0]!.queue.length);
+      ticks.forEach((t, i) => expect(t).toBeCloseTo(1.7 + (P / 5) * (i + 1), 6));
+      for (const s of list) {
+        expect(s.judged! - s.drop).toBeCloseTo((6 * P) / 5, 6);
+        expect(s.red).toBe(KA.answers.includes(s.label));
+      }
+      expect(endedAt!).toBeCloseTo(ticks.at(-1)! + P + 0.9, 6);
+      // Nobody tapped: no counter moved, and only the wrong bubbles count as handled.
+      const s = game.topicStats.get('か')!;
+      expect([s.right, s.wrong]).toEqual([0, 0]);
+      expect(s.score).toBeCloseTo(3 / s.total, 9);
+      expect(texts(game)).toEqual(expect.arrayContaining(['', '未通过:か ']));
+    },
+  );
+});
+
+describe('starting and leaving a run', () => {
+  it('removes the menu at once, launches only when the set arrives and plays no music before', async () => {
+    let deliver!: (t: PracticeTopic[]) => void;
+    const r = recorder(() => new Promise((res) => (deliver = res)));
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '困难'));
+    expect(game.menuParts).toEqual([]);
+    // A second choice for the same run does nothing.
+    tapAt(game, { position: { x: 80, y: 200 } });
+    play(game, 5);
+    expect(game.topicBubble).toBeNull();
+    expect(r.sounds).toEqual([]);
+    deliver([KA]);
+    await flush();
+    expect(game.difficulty).toBe('hard');
+    expect(game.pace).toBe(4.5);
+    expect(game.topicBubble!.label).toBe('か');
+    // The plates stand spread 50 from their lane ends and still while the topic launches.
+    play(game, 1.0);
+    expect(game.plates.map((p) => p.plate.position.x)).toEqual([40, 180, 420, 560]);
+    expect(game.plates.every((p) => p.pulse.paused && p.plate.scale.x === 1)).toBe(true);
+    play(game, 1.0);
+    expect(game.plates.map((p) => p.plate.position.x)).toEqual([...LANE_XS]);
+    expect(game.plates.every((p) => !p.pulse.paused)).toBe(true);
+    expect(r.sounds).toEqual(['effect:shoot.ogg', 'music:start', 'voice:か']);
+  });
+
+  it.each([
+    ['a failed fetch', () => Promise.reject(new Error('HTTP 429')), 'failed'],
+    ['an empty set', async () => [], 'menu'],
+    ['a set of empty topics', async () => [{ topic: 'x', voice: 'x', answers: [], errors: [] }], 'menu'],
+  ] as const)('after %s: no plates, no music, no timers', async (_name, fetch, outcome) => {
+    const r = recorder(fetch as () => Promise<PracticeTopic[]>);
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '简单'));
+    await flush();
+    play(game, 20);
+    expect(r.failures).toHaveLength(outcome === 'failed' ? 1 : 0);
+    expect(game.phase).toBe(outcome === 'failed' ? 'fetching' : 'menu');
+    expect(game.plates).toEqual([]);
+    expect(r.sounds).toEqual([]);
+    expect(r.submitted).toEqual([]);
+    expect(game.timers.size).toBe(0);
+  });
+
+  it('leaving mid-run pauses the music, ends timers and ignores what arrives later', async () => {
+    const r = recorder(async () => [KA, SHI]);
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '恶梦'));
+    await flush();
+    play(game, 6);
+    expect(fallingBubbles(game).length).toBeGreaterThan(0);
+    game.disposeGame();
+    expect(r.sounds.at(-1)).toBe('music:pause');
+    expect(game.timers.size).toBe(0);
+    expect(game.viewport.children).toEqual([]);
+    play(game, 30);
+    expect(r.submitted).toEqual([]);
+    expect(tapAt(game, { position: { x: 300, y: 400 } })).toBeNull();
+  });
+
+  it('"继续练习" pauses the music and brings the menu back for a freshly fetched run; a repeated topic is one member', async () => {
+    let fetches = 0;
+    const r = recorder(async () => {
+      fetches += 1;
+      return [KA, { ...KA, errors: ['が'] }];
+    });
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '恶梦'));
+    await flush();
+    play(game, 80, () => {
+      for (const b of fallingBubbles(game)) if (!b.tapped) tapAt(game, b);
+    });
+    // Every bubble tapped: the right ones count, the one wrong one of the later play too.
+    expect(r.submitted).toHaveLength(1);
+    const [body] = r.submitted;
+    expect(Object.keys(body!)).toEqual(['か']);
+    expect(body!['か']).toBeGreaterThanOrEqual(0);
+    expect(body!['か']).toBeLessThanOrEqual(1);
+    expect(game.topicStats.get('か')).toMatchObject({ wrong: 1, total: game.questionSet[1]!.queue.length });
+
+    tapAt(
+      game,
+      game.resultParts.find((p) => p instanceof Bubble && p.label === '继续练习')!,
+    );
+    expect(r.sounds.at(-1)).toBe('music:pause');
+    expect(game.phase).toBe('menu');
+    expect(texts(game)).toContain('请选择练习难度');
+    tapAt(game, menuButton(game, '一般'));
+    await flush();
+    expect(fetches).toBe(2);
+    expect(game.pace).toBe(6);
+  });
+
+  it('a failing submission changes nothing: the panel still shows', async () => {
+    const r = recorder(
+      async () => [SHI],
+      mulberry32(9),
+      () => Promise.reject(new Error('offline')),
+    );
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '恶梦'));
+    await flush();
+    play(game, 40);
+    await flush();
+    expect(game.phase).toBe('result');
+  });
+});

@@ -76,11 +76,17 @@ export abstract class TimedEffect extends Effect {
   }
 }
 
-export class MoveTo extends TimedEffect {
+type VecProp = 'position' | 'scale';
+type NumProp = 'angle' | 'opacity';
+
+/** Changes a point-valued property to a target (measured at the start) or by a vector. */
+class VecChange extends TimedEffect {
   private dx = 0;
   private dy = 0;
   constructor(
-    private readonly to: Vec,
+    private readonly prop: VecProp,
+    private readonly mode: 'to' | 'by',
+    private readonly value: Vec,
     duration: number,
     curve?: Curve,
     onComplete?: () => void,
@@ -88,56 +94,24 @@ export class MoveTo extends TimedEffect {
     super(duration, curve, onComplete);
   }
   start(t: Component) {
-    this.dx = this.to.x - t.position.x;
-    this.dy = this.to.y - t.position.y;
+    const v = t[this.prop];
+    this.dx = this.mode === 'to' ? this.value.x - v.x : this.value.x;
+    this.dy = this.mode === 'to' ? this.value.y - v.y : this.value.y;
   }
   apply(t: Component, a: number, b: number) {
-    t.position.x += this.dx * (b - a);
-    t.position.y += this.dy * (b - a);
+    const v = t[this.prop];
+    v.x += this.dx * (b - a);
+    v.y += this.dy * (b - a);
   }
 }
 
-export class MoveBy extends TimedEffect {
-  constructor(
-    private readonly by: Vec,
-    duration: number,
-    curve?: Curve,
-    onComplete?: () => void,
-  ) {
-    super(duration, curve, onComplete);
-  }
-  start() {}
-  apply(t: Component, a: number, b: number) {
-    t.position.x += this.by.x * (b - a);
-    t.position.y += this.by.y * (b - a);
-  }
-}
-
-export class ScaleTo extends TimedEffect {
-  private dx = 0;
-  private dy = 0;
-  constructor(
-    private readonly to: Vec,
-    duration: number,
-    curve?: Curve,
-    onComplete?: () => void,
-  ) {
-    super(duration, curve, onComplete);
-  }
-  start(t: Component) {
-    this.dx = this.to.x - t.scale.x;
-    this.dy = this.to.y - t.scale.y;
-  }
-  apply(t: Component, a: number, b: number) {
-    t.scale.x += this.dx * (b - a);
-    t.scale.y += this.dy * (b - a);
-  }
-}
-
-export class RotateTo extends TimedEffect {
+/** Changes a number-valued property to a target (measured at the start) or by an amount. */
+class NumChange extends TimedEffect {
   private d = 0;
   constructor(
-    private readonly to: number,
+    private readonly prop: NumProp,
+    private readonly mode: 'to' | 'by',
+    private readonly value: number,
     duration: number,
     curve?: Curve,
     onComplete?: () => void,
@@ -145,43 +119,50 @@ export class RotateTo extends TimedEffect {
     super(duration, curve, onComplete);
   }
   start(t: Component) {
-    this.d = this.to - t.angle;
+    this.d = this.mode === 'to' ? this.value - t[this.prop] : this.value;
   }
   apply(t: Component, a: number, b: number) {
-    t.angle += this.d * (b - a);
+    const next = t[this.prop] + this.d * (b - a);
+    t[this.prop] = this.prop === 'opacity' ? Math.min(1, Math.max(0, next)) : next;
   }
 }
 
-export class RotateBy extends TimedEffect {
-  constructor(
-    private readonly by: number,
-    duration: number,
-    curve?: Curve,
-    onComplete?: () => void,
-  ) {
-    super(duration, curve, onComplete);
-  }
-  start() {}
-  apply(t: Component, a: number, b: number) {
-    t.angle += this.by * (b - a);
+type Timing = [duration: number, curve?: Curve, onComplete?: () => void];
+
+export class MoveTo extends VecChange {
+  constructor(to: Vec, ...timing: Timing) {
+    super('position', 'to', to, ...timing);
   }
 }
 
-export class FadeTo extends TimedEffect {
-  private d = 0;
-  constructor(
-    private readonly to: number,
-    duration: number,
-    curve?: Curve,
-    onComplete?: () => void,
-  ) {
-    super(duration, curve, onComplete);
+export class MoveBy extends VecChange {
+  constructor(by: Vec, ...timing: Timing) {
+    super('position', 'by', by, ...timing);
   }
-  start(t: Component) {
-    this.d = this.to - t.opacity;
+}
+
+export class ScaleTo extends VecChange {
+  constructor(to: Vec, ...timing: Timing) {
+    super('scale', 'to', to, ...timing);
   }
-  apply(t: Component, a: number, b: number) {
-    t.opacity = Math.min(1, Math.max(0, t.opacity + this.d * (b - a)));
+}
+
+export class RotateTo extends NumChange {
+  constructor(to: number, ...timing: Timing) {
+    super('angle', 'to', to, ...timing);
+  }
+}
+
+export class RotateBy extends NumChange {
+  constructor(by: number, ...timing: Timing) {
+    super('angle', 'by', by, ...timing);
+  }
+}
+
+/** The opacity of the target; its children are drawn at their own opacity times this. */
+export class FadeTo extends NumChange {
+  constructor(to: number, ...timing: Timing) {
+    super('opacity', 'to', to, ...timing);
   }
 }
 

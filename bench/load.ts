@@ -42,7 +42,9 @@ function build(): { appDir: string; bareDir: string; payloadKey: Buffer; answerI
     stdio: 'inherit',
     env: { ...process.env, VITE_PAYLOAD_KEY: bytesToHex(payloadKey), VITE_ANSWER_IV: bytesToHex(answerIv) },
   });
-  execFileSync(vite, ['build', '--config', 'bench/bare-page/vite.config.ts', '--outDir', bareDir], { stdio: 'inherit' });
+  execFileSync(vite, ['build', '--config', 'bench/bare-page/vite.config.ts', '--outDir', bareDir], {
+    stdio: 'inherit',
+  });
   return { appDir, bareDir, payloadKey, answerIv };
 }
 
@@ -50,7 +52,12 @@ function build(): { appDir: string; bareDir: string; payloadKey: Buffer; answerI
 function firstRouteGzip(dir: string, extra: RegExp | null): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/(_app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  if (extra) files.push(...readdirSync(join(dir, '_app')).filter((f) => extra.test(f)).map((f) => `_app/${f}`));
+  if (extra)
+    files.push(
+      ...readdirSync(join(dir, '_app'))
+        .filter((f) => extra.test(f))
+        .map((f) => `_app/${f}`),
+    );
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
 }
 
@@ -113,7 +120,9 @@ const OBSERVE = `
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
 `;
 
-async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession; net: ReturnType<typeof recordNetwork> }> {
+async function throttled(
+  context: BrowserContext,
+): Promise<{ page: Page; cdp: CDPSession; net: ReturnType<typeof recordNetwork> }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -132,16 +141,24 @@ type Perf = { fcp: number; lcp: number; tasks: [number, number][] };
 const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf);
 
 /** Loads `url`, waits for `ready` to be visible and the network to settle, and reads the figures. */
-async function measureLoad(page: Page, net: ReturnType<typeof recordNetwork>, url: string, ready: string, reload = false): Promise<Load> {
+async function measureLoad(
+  page: Page,
+  net: ReturnType<typeof recordNetwork>,
+  url: string,
+  ready: string,
+  reload = false,
+): Promise<Load> {
   const t0 = Date.now();
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto(url, { waitUntil: 'commit' });
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
   const readyAt = await page.evaluate(() => performance.now());
+  // What the screen needed before it showed; modules fetched when idle come after.
+  const taken = net.take();
   await page.waitForLoadState('networkidle').catch(() => {});
   await page.waitForTimeout(1500);
   const perf = await perfOf(page);
-  const taken = net.take();
+  net.take();
   void t0;
   return {
     fcp: perf.fcp,
@@ -240,6 +257,10 @@ async function main(): Promise<void> {
     await r.page.getByRole('tab', { name: '浊音', exact: true }).waitFor({ timeout: 30_000 });
     const kanaTap = await taskOf(r.page, () => r.page.getByRole('tab', { name: '浊音', exact: true }).click());
     const tabBack = await taskOf(r.page, () => r.page.getByRole('button', { name: '练习', exact: true }).click());
+    const tabAgain = await taskOf(r.page, () => r.page.getByRole('button', { name: '五十音', exact: true }).click());
+    const kanaAgain = await taskOf(r.page, () => r.page.getByRole('tab', { name: '半浊音', exact: true }).click());
+    await r.page.getByRole('button', { name: '练习', exact: true }).click();
+    await r.page.waitForTimeout(300);
     const drawer = await taskOf(r.page, () => r.page.getByRole('button', { name: '打开侧边栏' }).click());
     await r.page.keyboard.press('Escape');
     await r.page.waitForTimeout(600);
@@ -253,7 +274,16 @@ async function main(): Promise<void> {
     const bareLoad = await measureLoad(b.page, b.net, bareUrl, 'text=Agree');
     await bareContext.close();
 
-    report({ appRoute, bareRoute, firstStart, cold, warm, bareLoad, taps: { tabSwitch, kanaTap, tabBack, drawer }, swipeP95 });
+    report({
+      appRoute,
+      bareRoute,
+      firstStart,
+      cold,
+      warm,
+      bareLoad,
+      taps: { tabSwitch, kanaTap, tabBack, tabAgain, kanaAgain, drawer },
+      swipeP95,
+    });
   } finally {
     await browser.close();
     await app.close();
@@ -279,7 +309,7 @@ function report(r: {
   cold: Load;
   warm: Load;
   bareLoad: Load;
-  taps: Record<'tabSwitch' | 'kanaTap' | 'tabBack' | 'drawer', number>;
+  taps: Record<'tabSwitch' | 'kanaTap' | 'tabBack' | 'tabAgain' | 'kanaAgain' | 'drawer', number>;
   swipeP95: number;
 }): void {
   const { firstStart: fs, cold, warm, bareLoad: bare } = r;
@@ -287,23 +317,57 @@ function report(r: {
     ['first route JS + CSS (gzip)', kB(r.appRoute), kB(r.bareRoute), ratio(r.appRoute, r.bareRoute)],
     ['first start (consent page): FCP', s(fs.fcp), s(bare.fcp), ratio(fs.fcp, bare.fcp)],
     ['first start: LCP', s(fs.lcp), s(bare.lcp), ratio(fs.lcp, bare.lcp)],
-    ['first start: bytes on the wire', `${kB(total(fs))} (${byKind(fs)})`, `${kB(total(bare))} (${byKind(bare)})`, ratio(total(fs), total(bare))],
+    [
+      'first start: bytes on the wire',
+      `${kB(total(fs))} (${byKind(fs)})`,
+      `${kB(total(bare))} (${byKind(bare)})`,
+      ratio(total(fs), total(bare)),
+    ],
     ['first start: fonts', kB(fs.bytes.font ?? 0), kB(bare.bytes.font ?? 0), '—'],
-    ['first start: requests', String(fs.requests), String(bare.requests), ratio(fs.requests, bare.requests)],
-    ['first start: long tasks (longest)', `${fs.longTasks} (${fs.longestTask.toFixed(0)} ms)`, `${bare.longTasks} (${bare.longestTask.toFixed(0)} ms)`, '—'],
-    ['returning start, cold cache: splash FCP / LCP', `${s(cold.fcp)} / ${s(cold.lcp)}`, '—', ratio(cold.lcp, bare.lcp)],
+    [
+      'first start: requests before it shows',
+      String(fs.requests),
+      String(bare.requests),
+      ratio(fs.requests, bare.requests),
+    ],
+    [
+      'first start: long tasks (longest)',
+      `${fs.longTasks} (${fs.longestTask.toFixed(0)} ms)`,
+      `${bare.longTasks} (${bare.longestTask.toFixed(0)} ms)`,
+      '—',
+    ],
+    [
+      'returning start, cold cache: splash FCP / LCP',
+      `${s(cold.fcp)} / ${s(cold.lcp)}`,
+      '—',
+      ratio(cold.lcp, bare.lcp),
+    ],
     ['returning start, cold cache: home ready', s(cold.ready), '—', '—'],
-    ['returning start, cold cache: bytes', `${kB(total(cold))} (${byKind(cold)})`, '—', ratio(total(cold), total(bare))],
+    [
+      'returning start, cold cache: bytes before home shows',
+      `${kB(total(cold))} (${byKind(cold)})`,
+      '—',
+      ratio(total(cold), total(bare)),
+    ],
     ['returning start, cold: requests / long tasks', `${cold.requests} / ${cold.longTasks}`, '—', '—'],
     ['returning start, warm cache: FCP / LCP', `${s(warm.fcp)} / ${s(warm.lcp)}`, '—', ratio(warm.lcp, bare.lcp)],
-    ['returning start, warm: bytes / from cache / revalidated', `${kB(total(warm))} / ${warm.fromCache} / ${warm.revalidated}`, '—', '—'],
-    ['tap: bottom tab 练习 → 五十音, longest task', `${r.taps.tabSwitch.toFixed(0)} ms`, '—', '—'],
-    ['tap: kana section 浊音, longest task', `${r.taps.kanaTap.toFixed(0)} ms`, '—', '—'],
+    [
+      'returning start, warm: bytes / revalidated, before home shows',
+      `${kB(total(warm))} / ${warm.revalidated}`,
+      '—',
+      '—',
+    ],
+    ['first visit of 五十音 (table loaded and laid out), longest task', `${r.taps.tabSwitch.toFixed(0)} ms`, '—', '—'],
+    ['first tap on kana section 浊音, longest task', `${r.taps.kanaTap.toFixed(0)} ms`, '—', '—'],
+    ['tap: bottom tab 练习 → 五十音 again, longest task', `${r.taps.tabAgain.toFixed(0)} ms`, '—', '—'],
+    ['tap: kana section 半浊音, longest task', `${r.taps.kanaAgain.toFixed(0)} ms`, '—', '—'],
     ['tap: bottom tab 五十音 → 练习, longest task', `${r.taps.tabBack.toFixed(0)} ms`, '—', '—'],
     ['tap: drawer open, longest task', `${r.taps.drawer.toFixed(0)} ms`, '—', '—'],
     ['swipe on the kana grid: frame p95', `${r.swipeP95.toFixed(1)} ms`, '—', '—'],
   ];
-  console.log(`\nChromium, ${RTT_MS} ms RTT, ${DOWN_BPS / 1e6} Mbps down, ${CPU_SLOWDOWN}x CPU, 390 x 844 @3x; a long task is over ${LONG_TASK_MS} ms (0 ms: none)\n`);
+  console.log(
+    `\nChromium, ${RTT_MS} ms RTT, ${DOWN_BPS / 1e6} Mbps down, ${CPU_SLOWDOWN}x CPU, 390 x 844 @3x; a long task is over ${LONG_TASK_MS} ms (0 ms: none)\n`,
+  );
   console.log('| | Yorvex | bare React + MUI page | Yorvex / bare |');
   console.log('|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);

@@ -30,6 +30,26 @@ export function setThrowAwayDatabase(factory: ThrowAwayFactory | undefined): voi
   throwAway = factory;
 }
 
+// The service asks the same few dozen queries over and over: each is prepared once. Kysely
+// runs one statement at a time on the connection, so a cached statement is never shared mid-use.
+const STATEMENT_CACHE = 1000;
+
+function preparedOnce(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        // Queries with a varying number of values (lists) could grow this without bound.
+        if (statements.size < STATEMENT_CACHE) statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 function openSqlite(location: string): Kysely<Database> {
   let file = location;
   if (location !== ':memory:') {
@@ -40,7 +60,7 @@ function openSqlite(location: string): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
 }
 
 /**

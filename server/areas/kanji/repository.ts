@@ -7,6 +7,26 @@ import type { DrawnQuestion, UnitWord } from './rules.ts';
 type Db = Kysely<Database>;
 
 export function kanjiRepository(db: Db) {
+  // The seeded content changes only at start-up, before any request: read once per process.
+  let unitsOnce: ReturnType<typeof readUnits> | undefined;
+  let kanjiOnce: ReturnType<typeof readKanjiByUnit> | undefined;
+  const readUnits = () => db.selectFrom('kanji_units').selectAll().orderBy('unit_no').execute();
+  const readKanjiByUnit = async (): Promise<Map<number, string[]>> => {
+    const words = await db
+      .selectFrom('kanji_words')
+      .select(['unit_no', 'kanji'])
+      .orderBy('unit_no')
+      .orderBy('kanji_pos')
+      .orderBy('word_pos')
+      .execute();
+    const kanjiOf = new Map<number, string[]>();
+    for (const w of words) {
+      const list = kanjiOf.get(w.unit_no) ?? [];
+      if (!list.includes(w.kanji)) list.push(w.kanji);
+      kanjiOf.set(w.unit_no, list);
+    }
+    return kanjiOf;
+  };
   return {
     async unitCount(): Promise<number> {
       const row = await db
@@ -17,29 +37,20 @@ export function kanjiRepository(db: Db) {
     },
 
     units() {
-      return db.selectFrom('kanji_units').selectAll().orderBy('unit_no').execute();
+      unitsOnce ??= readUnits();
+      unitsOnce.catch(() => (unitsOnce = undefined));
+      return unitsOnce;
     },
 
     unit(unitNo: number) {
       return db.selectFrom('kanji_units').selectAll().where('unit_no', '=', unitNo).executeTakeFirstOrThrow();
     },
 
-    /** Every unit's distinct kanji in content order. */
-    async kanjiByUnit(): Promise<Map<number, string[]>> {
-      const words = await db
-        .selectFrom('kanji_words')
-        .select(['unit_no', 'kanji'])
-        .orderBy('unit_no')
-        .orderBy('kanji_pos')
-        .orderBy('word_pos')
-        .execute();
-      const kanjiOf = new Map<number, string[]>();
-      for (const w of words) {
-        const list = kanjiOf.get(w.unit_no) ?? [];
-        if (!list.includes(w.kanji)) list.push(w.kanji);
-        kanjiOf.set(w.unit_no, list);
-      }
-      return kanjiOf;
+    /** Every unit's distinct kanji in content order (callers must not change it). */
+    kanjiByUnit() {
+      kanjiOnce ??= readKanjiByUnit();
+      kanjiOnce.catch(() => (kanjiOnce = undefined));
+      return kanjiOnce;
     },
 
     /** The unit's words in content order. */

@@ -114,16 +114,40 @@ describe('vocabulary', () => {
     await expect.poll(() => page.getByTestId('word-details').first().textContent()).toContain(synonyms!.words[0]);
     await shot(page, 'network');
 
-    // Pinch zoom on a desktop: ctrl + wheel, held between 0.1 and 2.
     const network = visible(page).getByTestId('word-network');
-    const zoom = () => visible(page).locator('[data-zoom]').getAttribute('data-zoom');
+    const zoom = async () => Number(await visible(page).locator('[data-zoom]').getAttribute('data-zoom'));
     const box = (await network.boundingBox())!;
+
+    // Two fingers closing in (the scale follows the gap between them) and spreading apart again.
+    const cdp = await page.context().newCDPSession(page);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const fingers = (gap: number) => [
+      { x: cx - gap, y: cy, id: 1 },
+      { x: cx + gap, y: cy, id: 2 },
+    ];
+    const pinch = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+      for (let k = 1; k <= 10; k++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: fingers(from + ((to - from) * k) / 10),
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await pinch(100, 20);
+    await expect.poll(zoom).toBeCloseTo(0.2, 6);
+    await pinch(20, 100);
+    await expect.poll(zoom).toBeCloseTo(1, 6);
+
+    // Pinch zoom on a desktop: ctrl + wheel, held between 0.1 and 2.
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.down('Control');
     for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 200);
-    await expect.poll(zoom).toBe('0.1');
+    await expect.poll(zoom).toBe(0.1);
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -200);
-    await expect.poll(zoom).toBe('2');
+    await expect.poll(zoom).toBe(2);
     await page.keyboard.up('Control');
 
     // Its question; lesson 0 leads on to the next new lesson.

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -11,4 +13,35 @@ export async function openHome(page: Page): Promise<void> {
 /** Bottom bar items are buttons labelled with their texts. */
 export function bottomItem(page: Page, label: '五十音' | '练习' | '日推') {
   return page.getByRole('button', { name: label, exact: true });
+}
+
+/** A learner registered through the API, with the picture code read from the service's store. */
+export async function registerLearner(prefix: string): Promise<{ username: string; password: string }> {
+  const base = inject('baseUrl');
+  const username = `${prefix}${Date.now() % 1_000_000}`;
+  const password = `${prefix}-pass`;
+  const picture = await fetch(`${base}/api_v1/auth/register_verify_code?=0`);
+  const cookie = (picture.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const db = new SQLite(join(inject('dataDir'), 'yorvex.sqlite'), { readonly: true, fileMustExist: true });
+  const row = db.prepare('SELECT code FROM captchas WHERE client_id = ?').get(cookie.split('=')[1]) as { code: string };
+  db.close();
+  const res = await fetch(`${base}/api_v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams({ username, password, email: `${username}@example.com`, verify_code: row.code }),
+  });
+  if (res.status !== 200) throw new Error(`register answered ${res.status}`);
+  return { username, password };
+}
+
+/** Logs in from the home screen's side drawer and waits for the home screen again. */
+export async function logIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '打开侧边栏' }).click();
+  await page.getByText('未填写').first().click();
+  const field = (hint: string) => page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
+  await field('请输入账户名(必填)').fill(username);
+  await field('请输入密码(必填)').fill(password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('趣学五十音').first().waitFor({ timeout: 10_000 });
 }

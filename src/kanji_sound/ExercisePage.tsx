@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { KanjiExerciseReply, KanjiQuestion } from '../../protocol/schemas/kanji';
 import { debugLog } from '../core/log';
-import { back, closeOverlay, navigatorState, openOverlay, popAndPush } from '../core/navigator';
+import { back, closeOverlay, isOnStack, navigatorState, openOverlay, popAndPush } from '../core/navigator';
 import { observable, useObservable } from '../core/observable';
 import { usePage } from '../core/page-context';
 import { t } from '../core/texts';
@@ -472,7 +472,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
 }
 
 export default function ExercisePage() {
-  const { params } = usePage();
+  const { key, params } = usePage();
   const parsed = parseExerciseParams(params);
   const shaker = useShake();
   return (
@@ -482,10 +482,14 @@ export default function ExercisePage() {
         {parsed.ok ? (
           <LoadingView
             load={() =>
-              call('kanjiUnitExercise', {
-                params: { unitNo: parsed.value.unitNo },
-                query: { use_already: parsed.value.useAlready },
-              })
+              // Drawing a set replaces the learner's stored one, so a page that has already left the
+              // stack (and is only drawn while it slides out) must never ask for one.
+              isOnStack(key)
+                ? call('kanjiUnitExercise', {
+                    params: { unitNo: parsed.value.unitNo },
+                    query: { use_already: parsed.value.useAlready },
+                  })
+                : new Promise<never>(() => {})
             }
           >
             {(set) => <Drill unitNo={parsed.value.unitNo} set={set} shaker={shaker} />}

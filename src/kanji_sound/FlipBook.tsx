@@ -147,6 +147,7 @@ export function FlipBook({ pages, onPageChange }: Props) {
       ref={root}
       data-testid="flip-book"
       data-page={shown}
+      data-turning={turning ? '' : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}

@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VocabQuestionReply, VocabWord } from '../../protocol/schemas/vocab';
-import { registerHolder, resetHolders } from '../core/holders';
+import { lookupHolder, registerHolder, resetHolders } from '../core/holders';
 import { navigatorState, push, resetNavigator, setKnownRoutes } from '../core/navigator';
 import { closeNotice, currentNotice } from '../core/notices';
 import { PageContext } from '../core/page-context';
@@ -152,6 +152,21 @@ describe('lesson pages', () => {
     expect(boxes[2]!.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(boxes[0]!);
     expect(screen.getByTestId('word-details').textContent).toContain('せいぶつ');
+  });
+
+  it('shows the reply of the call started last; a rebuild asked of a page out of view is ignored', async () => {
+    const first = service.held('vocabLesson');
+    await openPage();
+    const holder = lookupHolder(VocabularyHolder);
+    act(() => holder.rebuild(0));
+    act(() => holder.rebuild(3));
+    await settle();
+    expect(service.requestsTo('vocabLesson')).toHaveLength(2);
+    expect(service.requestsTo('vocabReviewQuestion')).toHaveLength(0);
+    first({ body: { lesson_content: path, type: 'hypernym_path', loop_time: 9 } });
+    await settle();
+    expect(shown().textContent).toContain(`${t('synonym')}-${t('loop_time')}1`);
+    expect(screen.queryByTestId('ladder')).toBeNull();
   });
 
   it('ends on "/login" for a lesson without words', async () => {

@@ -25,7 +25,7 @@ import { registerAuthRoutes } from './areas/auth/routes.ts';
 import { registerCoreRoutes } from './areas/core/routes.ts';
 import { registerVersionRoutes } from './areas/core/version-routes.ts';
 import { seedLearningContent } from './content/seed.ts';
-import { registerFiftyPracticeRoutes } from './routes/fifty-practice.ts';
+import { registerFiftyPracticeRoutes } from './areas/fifty_practice/routes.ts';
 import { registerKanjiRoutes } from './areas/kanji/routes.ts';
 import { registerJielongRoutes } from './areas/jielong/routes.ts';
 import { registerVocabRoutes } from './areas/vocab/routes.ts';

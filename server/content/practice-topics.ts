@@ -83,42 +83,56 @@ const TOPIC_SECTIONS = ['qing_yin_list', 'zhuo_yin_list', 'ban_zhuo_yin_list', '
 
 const MAX_ERRORS = 5;
 
+type Script = 'hira' | 'kata';
+const other = (script: Script): Script => (script === 'hira' ? 'kata' : 'hira');
+
+function topicOf(cell: Cell, script: Script, byHira: Map<string, Cell>): PracticeTopic {
+  const own = cell[script];
+  const answers = [own, cell[other(script)], cell.romaji];
+  const partners = voicingPartners(cell.hira)
+    .map((h) => byHira.get(h))
+    .filter((c) => c !== undefined);
+  const neighbours = cell.row.filter((c) => c !== cell);
+  const alikeOwn = alikeOf(own).filter((t) => t !== own);
+  const alikeOther = alikeOf(cell[other(script)]).filter((t) => t !== cell[other(script)]);
+  // Most confusable first: the voicing partner, a look-alike of the topic's own script and one of
+  // the other's (a learner sees both on the falling bubbles), a row neighbour.
+  const kanaCandidates = [
+    ...partners.map((c) => c[script]),
+    ...alikeOwn.slice(0, 1),
+    ...alikeOther.slice(0, 1),
+    ...neighbours.map((c) => c[script]),
+    ...alikeOwn.slice(1),
+    ...partners.map((c) => c[other(script)]),
+    ...alikeOther.slice(1),
+  ];
+  const romajiCandidates = [...partners, ...neighbours].map((c) => c.romaji);
+  const taken = new Set(answers);
+  const errors: string[] = [];
+  const add = (text: string | undefined) => {
+    if (text !== undefined && !taken.has(text)) {
+      taken.add(text);
+      errors.push(text);
+    }
+  };
+  for (const text of kanaCandidates) if (errors.length < MAX_ERRORS - 1) add(text);
+  romajiCandidates.some((r) => {
+    const before = errors.length;
+    add(r);
+    return errors.length > before;
+  });
+  // The clips are named by the hiragana.
+  return { topic: own, voice: cell.hira, answers, errors };
+}
+
+/**
+ * One topic per hiragana of the table, then one per katakana that has a look-alike: those
+ * are the ones learners mix up (シ/ツ, ソ/ン), so they are drilled in their own script.
+ */
 export function practiceTopics(table: KanaTable = kanaTable): PracticeTopic[] {
   const cells = TOPIC_SECTIONS.flatMap((key) => cellsOf(table[key]));
   const byHira = new Map(cells.map((c) => [c.hira, c]));
-  return cells.map((cell) => {
-    const answers = [cell.hira, cell.kata, cell.romaji];
-    const partners = voicingPartners(cell.hira)
-      .map((h) => byHira.get(h))
-      .filter((c) => c !== undefined);
-    const neighbours = cell.row.filter((c) => c !== cell);
-    const alikeHira = alikeOf(cell.hira).filter((t) => t !== cell.hira);
-    const alikeKata = alikeOf(cell.kata).filter((t) => t !== cell.kata);
-    // Most confusable first: the voicing partner, one look-alike per script, a row neighbour.
-    const kanaCandidates = [
-      ...partners.map((c) => c.hira),
-      ...alikeHira.slice(0, 1),
-      ...alikeKata.slice(0, 1),
-      ...neighbours.map((c) => c.hira),
-      ...alikeHira.slice(1),
-      ...partners.map((c) => c.kata),
-      ...alikeKata.slice(1),
-    ];
-    const romajiCandidates = [...partners, ...neighbours].map((c) => c.romaji);
-    const taken = new Set(answers);
-    const errors: string[] = [];
-    const add = (text: string | undefined) => {
-      if (text !== undefined && !taken.has(text)) {
-        taken.add(text);
-        errors.push(text);
-      }
-    };
-    for (const text of kanaCandidates) if (errors.length < MAX_ERRORS - 1) add(text);
-    romajiCandidates.some((r) => {
-      const before = errors.length;
-      add(r);
-      return errors.length > before;
-    });
-    return { topic: cell.hira, voice: cell.hira, answers, errors };
-  });
+  const hiragana = cells.map((cell) => topicOf(cell, 'hira', byHira));
+  const katakana = cells.filter((c) => alikeOf(c.kata).length > 0).map((cell) => topicOf(cell, 'kata', byHira));
+  return [...hiragana, ...katakana];
 }

@@ -63,19 +63,21 @@ describe('at the same moment', () => {
     expect(res.status).toBe(404);
   });
 
-  it('20 score submissions of one topic at once are all counted', async () => {
+  it('20 submissions of one dealt topic at once store exactly one score', async () => {
     const l = await newLearner(s);
-    const topic = (await s.app.ctx.db.selectFrom('fifty_topics').select('topic').executeTakeFirstOrThrow()).topic;
+    const dealt = (await l.get(paths.fiftyGetOneQuestion())).body as { msg: { topic: string }[] };
+    const topic = dealt.msg[0]!.topic;
     const replies = await Promise.all(
       Array.from({ length: 20 }, (_, i) => l.post(paths.fiftySubmitResult(), { [topic]: i / 20 })),
     );
-    expect(replies.every((r) => r.status === 200)).toBe(true);
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.status === 400)).toHaveLength(19);
     const row = await s.app.ctx.db
       .selectFrom('fifty_scores')
-      .select(['times', 'best_score'])
+      .select(['times'])
       .where('user_id', '=', l.id)
       .where('topic', '=', topic)
       .executeTakeFirstOrThrow();
-    expect(row).toEqual({ times: 20, best_score: 19 / 20 });
+    expect(row).toEqual({ times: 1 });
   });
 });

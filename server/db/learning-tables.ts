@@ -28,6 +28,13 @@ export interface FiftyScoresTable {
   updated_at: number;
 }
 
+/** A topic dealt to a learner whose score has not come in yet. */
+export interface FiftyOpenTopicsTable {
+  user_id: number;
+  topic: string;
+  dealt_at: number;
+}
+
 export interface KanjiUnitsTable {
   unit_no: number;
   reading: string;
@@ -139,6 +146,7 @@ export interface LearningTables {
   learning_seed: LearningSeedTable;
   fifty_topics: FiftyTopicsTable;
   fifty_scores: FiftyScoresTable;
+  fifty_open_topics: FiftyOpenTopicsTable;
   kanji_units: KanjiUnitsTable;
   kanji_words: KanjiWordsTable;
   kanji_progress: KanjiProgressTable;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
-import { practiceQuestionReply } from '../../protocol/schemas/fifty-practice.ts';
-import { startTestServer, type TestServer, paths } from '../test-helper.ts';
-import { TOPICS_PER_SET } from './fifty-practice.ts';
-import { newLearner, type Learner } from './learning-test-client.ts';
+import { practiceQuestionReply } from '../../../protocol/schemas/fifty-practice.ts';
+import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
+import { newLearner, type Learner } from '../../routes/learning-test-client.ts';
+import { TOPICS_PER_SET } from './rules.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -27,7 +27,6 @@ describe('kana practice', () => {
     expect(topics).toHaveLength(TOPICS_PER_SET);
     expect(new Set(topics.map((t) => t.topic)).size).toBe(TOPICS_PER_SET);
     for (const t of topics) {
-      expect(t.voice).toBe(t.topic);
       expect(t.answers).toContain(t.topic);
       expect(t.answers).toHaveLength(3);
       expect(t.errors.length).toBeGreaterThanOrEqual(2);
@@ -35,34 +34,53 @@ describe('kana practice', () => {
     }
   });
 
-  it('stores the last and best score per topic and brings failed topics back', async () => {
+  it('stores the last and best score per dealt topic, once per dealing, and brings failed topics back', async () => {
     const l = await newLearner(s);
     const [a, b, c] = await questionSet(l);
-    const first = { [a!.topic]: 0.5, [b!.topic]: 0.4, [c!.topic]: 1, 'not a topic': 1 };
+    const first = { [a!.topic]: 0.5, [b!.topic]: 0.4, [c!.topic]: 1 };
     expect((await l.post(paths.fiftySubmitResult(), first)).body).toEqual({ msg: expect.any(String), saved: 3 });
+    // Those topics are closed: the same scores again are refused.
+    expect((await l.post(paths.fiftySubmitResult(), first)).status).toBe(400);
+
+    const again = await questionSet(l);
+    expect(again.map((t) => t.topic)).toEqual(expect.arrayContaining([a!.topic, b!.topic]));
     expect((await l.post(paths.fiftySubmitResult(), { [a!.topic]: 0.2 })).status).toBe(200);
 
     const rows = new Map((await scoresOf(l)).map((r) => [r.topic, r]));
     expect(rows.size).toBe(3);
     expect(rows.get(a!.topic)).toMatchObject({ last_score: 0.2, best_score: 0.5, times: 2 });
     expect(rows.get(c!.topic)).toMatchObject({ last_score: 1, best_score: 1, times: 1 });
-
-    // Both topics below the pass mark come back in the next set.
-    const next = (await questionSet(l)).map((t) => t.topic);
-    expect(next).toEqual(expect.arrayContaining([a!.topic, b!.topic]));
-    expect(next).not.toContain(c!.topic);
   });
 
-  it('rejects malformed scores with a JSON 400 and stores nothing', async () => {
+  it('refuses scores outside 0..1, topics the set did not hold and malformed bodies, storing nothing', async () => {
     const l = await newLearner(s);
-    const [t] = await questionSet(l);
-    for (const body of [[0.5], { [t!.topic]: '0.5' }, { [t!.topic]: null }, '{"か":', 'null']) {
-      const raw = typeof body === 'string';
-      const res = await l.post(paths.fiftySubmitResult(), body, raw);
-      expect(res.status).toBe(400);
+    // Nothing dealt yet.
+    expect((await l.post(paths.fiftySubmitResult(), { か: 1 })).status).toBe(400);
+    const set = await questionSet(l);
+    const t = set[0]!.topic;
+    const outside = (await s.app.ctx.db.selectFrom('fifty_topics').select('topic').execute())
+      .map((r) => r.topic)
+      .find((x) => !set.some((y) => y.topic === x))!;
+    const bodies: unknown[] = [
+      { [t]: 1.01 },
+      { [t]: -0.1 },
+      { [t]: 1, [outside]: 1 },
+      { [t]: 1, 'not a topic': 1 },
+      {},
+      [0.5],
+      { [t]: '0.5' },
+      { [t]: null },
+      '{"か":',
+      'null',
+    ];
+    for (const body of bodies) {
+      const res = await l.post(paths.fiftySubmitResult(), body, typeof body === 'string');
+      expect(res.status, JSON.stringify(body)).toBe(400);
       expect(res.body).toHaveProperty('detail');
     }
     expect(await scoresOf(l)).toEqual([]);
+    // The set is still open for its real scores.
+    expect((await l.post(paths.fiftySubmitResult(), { [t]: 0 })).status).toBe(200);
     expect((await s.api(paths.fiftyGetOneQuestion())).status).toBe(401);
   });
 });

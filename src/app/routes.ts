@@ -2,9 +2,8 @@
  * The route table: every route name and the page it opens. Pages load on first use, except
  * the start page, which is the first thing shown.
  */
-import { createElement, lazy, type ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { StartPage } from './StartPage';
-import { t } from '../core/texts';
 
 type PageLoader = () => Promise<{ default: ComponentType }>;
 
@@ -14,16 +13,6 @@ const agreement =
   ): PageLoader =>
   () =>
     import('./info/agreement-pages').then((m) => ({ default: m[name] }));
-
-/** Exercise routes whose screens come later: their title and a way back. */
-const pending =
-  (titleKey: string): PageLoader =>
-  () =>
-    import('./FeaturePendingPage').then((m) => ({
-      default: function PendingExercisePage() {
-        return createElement(m.FeaturePendingPage, { title: t(titleKey) });
-      },
-    }));
 
 export const pageLoaders = {
   '/': async () => ({ default: StartPage }),
@@ -39,7 +28,7 @@ export const pageLoaders = {
   '/kanji_sound_star': () => import('../kanji_sound/StarPage'),
   '/jielong_home': () => import('../word_chain/WordChainPage'),
   '/vocab_home': () => import('../vocab/VocabPage'),
-  '/fifty_sound_home': pending('practice_50_sound'),
+  '/fifty_sound_home': () => import('../kana_game/FiftySoundHomePage'),
   '/privicy': agreement('PrivacyPage'),
   '/privicy_with_bar': agreement('PrivacyWithBarPage'),
   '/ask_privicy': () => import('./info/ConsentPage'),

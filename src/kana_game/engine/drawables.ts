@@ -162,6 +162,7 @@ export class TextLayer extends Component {
 
   override draw(dc: DrawContext): void {
     const c = dc.ctx;
+    requestFont(this.font, this.text);
     c.font = this.font;
     c.textAlign = this.anchor === 'center' ? 'center' : 'left';
     c.textBaseline = 'middle';
@@ -183,6 +184,16 @@ export class TextLayer extends Component {
     c.shadowOffsetY = 0;
     if (shadows.length === 0) fill(c, this.text, width);
   }
+}
+
+const requested = new Set<string>();
+
+/** Canvas text does not make the browser fetch a web font's slice; asking the font set does. */
+function requestFont(font: string, text: string): void {
+  const key = font + '\u0000' + text;
+  if (requested.has(key) || typeof document === 'undefined' || !document.fonts) return;
+  requested.add(key);
+  document.fonts.load(font, text).catch(() => {});
 }
 
 function fill(c: CanvasRenderingContext2D, text: string, maxWidth: number | undefined) {

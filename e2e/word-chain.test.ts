@@ -1,9 +1,8 @@
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, openHome } from './helpers.ts';
+import { bottomItem, logIn, openHome, registerLearner } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,36 +18,6 @@ const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: join(SHOTS, `word-chain-${name}.png`) });
 };
-
-/** A learner registered through the API, with the picture code read from the service's store. */
-async function registerLearner(): Promise<{ username: string; password: string }> {
-  const base = inject('baseUrl');
-  const username = `chain${Date.now() % 1_000_000}`;
-  const password = 'chain-pass';
-  const picture = await fetch(`${base}/api_v1/auth/register_verify_code?=0`);
-  const cookie = (picture.headers.get('set-cookie') ?? '').split(';')[0]!;
-  const db = new SQLite(join(inject('dataDir'), 'yorvex.sqlite'), { readonly: true, fileMustExist: true });
-  const row = db.prepare('SELECT code FROM captchas WHERE client_id = ?').get(cookie.split('=')[1]) as { code: string };
-  db.close();
-  const res = await fetch(`${base}/api_v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
-    body: new URLSearchParams({ username, password, email: `${username}@example.com`, verify_code: row.code }),
-  });
-  expect(res.status).toBe(200);
-  return { username, password };
-}
-
-async function logIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: '打开侧边栏' }).click();
-  await page.getByText('未填写').first().click();
-  const field = (hint: string) => page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
-  await field('请输入账户名(必填)').fill(username);
-  await field('请输入密码(必填)').fill(password);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('趣学五十音').first().waitFor({ timeout: 10_000 });
-}
 
 /** Counts shakes of the page body: every Web Animation started on a shake wrapper. */
 const countShakes = () => {
@@ -171,7 +140,7 @@ async function submitRight(page: Page, taught: string[]): Promise<string[]> {
 
 describe('word chain against the reference service', () => {
   it('teaches a chain, takes a wrong order with a shake and a right one by touch drags, then the next chain', async () => {
-    const { username, password } = await registerLearner();
+    const { username, password } = await registerLearner('chain');
     const { page, errors, close } = await phonePage(browser);
     await page.addInitScript(countShakes);
     const clips: string[] = [];

@@ -24,7 +24,7 @@ import { Ladder, type LadderHandle } from './Ladder';
 import { lessonTitle } from './lesson-text';
 import { WordGraph, buildNetwork } from './network';
 import { NetworkView } from './NetworkView';
-import { usePageBuild } from './page-build';
+import { usePageBuild } from '../ui/page-build';
 import { wordAudioUrl } from './word-audio';
 
 export const PAGE_BLUE = '#90CAF9';

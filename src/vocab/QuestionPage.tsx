@@ -32,7 +32,7 @@ import {
 } from './holders';
 import { questionPrompt } from './lesson-text';
 import { PAGE_BLUE } from './LessonPage';
-import { usePageBuild } from './page-build';
+import { usePageBuild } from '../ui/page-build';
 
 /** Between a right answer and the move to the next lesson page. */
 export const RIGHT_PAUSE_MS = 1500;

@@ -15,7 +15,7 @@ import { useObservable } from '../core/observable';
 import { t } from '../core/texts';
 import { NEW_LESSON, VocabularyHolder } from './holders';
 import { LessonPage } from './LessonPage';
-import { PagedView } from './PagedView';
+import { PagedView } from '../ui/PagedView';
 import { QuestionPage } from './QuestionPage';
 
 const BAR_BLUE = '#42A5F5';

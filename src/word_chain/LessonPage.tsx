@@ -21,7 +21,7 @@ import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { chainAudioUrl } from './chain-audio';
 import { ORDERING_PAGE, WordChainHolder } from './holders';
-import { usePageBuild } from './page-build';
+import { usePageBuild } from '../ui/page-build';
 
 export const LESSON_BLUE = '#90CAF9';
 const EXAM_BLUE = '#BBDEFB';

@@ -22,7 +22,7 @@ import { Shake, useShake, type ShakeController } from '../ui/Shake';
 import { TaggedText } from '../ui/TaggedText';
 import { LESSON_PAGE, WordChainHolder } from './holders';
 import { LESSON_BLUE } from './LessonPage';
-import { usePageBuild } from './page-build';
+import { usePageBuild } from '../ui/page-build';
 
 /** After a verdict, submit stays off this long (the notice shows for 1 s of it). */
 export const VERDICT_PAUSE_MS = 1500;

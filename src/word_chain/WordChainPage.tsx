@@ -16,7 +16,7 @@ import { t } from '../core/texts';
 import { LESSON_PAGE, WordChainHolder } from './holders';
 import { LessonPage } from './LessonPage';
 import { OrderingPage } from './OrderingPage';
-import { PagedView } from './PagedView';
+import { PagedView } from '../ui/PagedView';
 
 const BAR_BLUE = '#42A5F5';
 const pages = [() => <LessonPage />, () => <OrderingPage />];

@@ -2,7 +2,7 @@
  * Two or more pages side by side, moved only by code: there is no swiping between them. A move
  * slides over PAGE_MOVE_MS on the ease-in-out curve. Only the page in view exists (plus the one
  * being left, until the slide ends), so a page brought into view is built anew — that is what
- * makes the ordering page ask for a new question each time it is shown.
+ * makes a page such as the word chain's ordering exercise ask for a new question each time it is shown.
  */
 import { useEffect, useState, type ReactNode } from 'react';
 

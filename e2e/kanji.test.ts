@@ -70,7 +70,7 @@ async function judgeAll(page: Page, reading: string, wrong: number): Promise<num
     if ((await page.locator('[data-top]').count()) === 0) return cards;
     const right = (await proposal(page)) === reading;
     const claimRight = cards < wrong ? !right : right;
-    await page.getByRole('button', { name: claimRight ? '对' : '错' }).click();
+    await page.getByRole('button', { name: claimRight ? '对' : '错', exact: true }).click();
     await page.getByRole('button', { name: '知道了' }).click();
     cards++;
   }
@@ -132,11 +132,19 @@ describe('kanji-sound exercises against the reference service', () => {
     await close();
   });
 
-  it('offers to continue an exercise left half-way', async () => {
+  it('points the scroll button at the current unit and offers to continue an exercise left half-way', async () => {
     const { page, errors, close } = await phonePage(browser);
     await openTaskList(page);
+    const fab = page.getByRole('button', { name: 'scroll-to-current' });
+    expect(await fab.getAttribute('data-direction')).toBe('down');
+    await page.getByTestId('unit-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => fab.getAttribute('data-direction')).toBe('up');
+    await fab.click();
+    await expect.poll(() => page.getByTestId('unit-list').evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => fab.getAttribute('data-direction')).toBe('down');
+
     await tile(page, 0).getByRole('button', { name: '挑战' }).click();
-    await page.getByRole('button', { name: '对' }).click();
+    await page.getByRole('button', { name: '对', exact: true }).click();
     await page.getByRole('button', { name: '知道了' }).click();
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
 
@@ -147,7 +155,7 @@ describe('kanji-sound exercises against the reference service', () => {
     const continued = page.waitForResponse((r) => r.url().includes('/kanji/kanji_sound_unit_exercise/0'));
     await dialog.getByRole('button', { name: '继续练习' }).click();
     expect((await continued).url()).toContain('use_already=true');
-    await page.getByRole('button', { name: '对' }).waitFor();
+    await page.getByRole('button', { name: '对', exact: true }).waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
     await close();

@@ -162,7 +162,12 @@ function CardBack({
         defaultStyle={base}
       />
       <Box>
-        <IconButton aria-label="单词发音" onClick={onPlay} sx={{ color: '#448AFF', ml: -1 }}>
+        <IconButton
+          aria-label="单词发音"
+          disabled={verdict.sound === ''}
+          onClick={onPlay}
+          sx={{ color: '#448AFF', ml: -1 }}
+        >
           <VolumeUpIcon />
         </IconButton>
       </Box>

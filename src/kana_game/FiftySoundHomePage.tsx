@@ -21,6 +21,7 @@ import { CanvasRenderer } from './engine/renderer';
 import { screenPoint, screenToView } from './engine/viewport';
 import { fetchQuestionSet, submitScores } from './game-service';
 import { PracticeGame } from './practice-game';
+import { snapshotOf } from './probe';
 
 const BAR_BLUE = '#42A5F5';
 
@@ -69,6 +70,8 @@ export default function FiftySoundHomePage() {
       game.tapDown(screenToView(renderer.fit, screenPoint(e.clientX - box.left, e.clientY - box.top)));
     };
     canvas.addEventListener('pointerdown', onDown);
+    // For the browser tests and the frame benchmark, which cannot see into the canvas otherwise.
+    Object.defineProperty(canvas, 'kanaGame', { value: () => snapshotOf(game, renderer.fit), configurable: true });
     game.loadGame().catch((error: unknown) => debugLog('加载练习游戏失败', error));
     const stop = startFrameLoop(game, renderer);
     return () => {

@@ -1,6 +1,6 @@
 import type { Component, DrawContext, SpriteCache } from './component';
 import type { Game } from './game';
-import { fitView, VIEW_HEIGHT, VIEW_WIDTH, type ViewFit } from './viewport';
+import { fitView, type ViewFit } from './viewport';
 
 type Sprite = { canvas: HTMLCanvasElement | OffscreenCanvas; pixelScale: number };
 
@@ -45,7 +45,7 @@ export class CanvasSpriteCache implements SpriteCache {
 
 /**
  * Draws a game on a canvas at the device pixel ratio: the 600 × 800 view fitted and centred
- * in the canvas box, the margins black, everything outside the view clipped.
+ * in the canvas box on black.
  */
 export class CanvasRenderer {
   private fitCache: ViewFit = fitView(0, 0);
@@ -84,13 +84,10 @@ export class CanvasRenderer {
     ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
     if (fit.scale === 0) return;
     const s = fit.scale * dpr;
+    // No clip to the view: on a tall phone the margins above and below show what enters and
+    // leaves the view (bubbles coming in, the topic bubble rising), as a phone game would.
     ctx.setTransform(s, 0, 0, s, fit.offsetX * dpr, fit.offsetY * dpr);
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(0, 0, VIEW_WIDTH, VIEW_HEIGHT);
-    ctx.clip();
     this.drawTree(game.viewport, s, 1);
-    ctx.restore();
   }
 
   private drawTree(node: Component, pixelScale: number, alpha: number): void {

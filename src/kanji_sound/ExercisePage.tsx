@@ -258,7 +258,8 @@ function createDrill(
   const machine = observable<ExerciseState>(startExercise(set.questions));
   const player = createClipPlayer();
   const timers: ReturnType<typeof setTimeout>[] = [];
-  let alive = false;
+  // Live from the first render: the buttons can be pressed before the mount effect has run.
+  let alive = true;
 
   function dispatch(event: ExerciseEvent): void {
     if (!alive) return;

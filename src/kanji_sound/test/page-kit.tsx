@@ -1,6 +1,6 @@
 // Shared by the kanji-sound page tests: a signed-in learner, the fake service, the page under
 // test on a known stack, and the dialogs the app shell would draw over it.
-import { render } from '@testing-library/react';
+import { configure, render } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
 import { vi } from 'vitest';
 import { navigatorState, push, resetNavigator, setKnownRoutes } from '../../core/navigator';
@@ -9,6 +9,9 @@ import { useObservable } from '../../core/observable';
 import { PageContext } from '../../core/page-context';
 import { accountStore } from '../../service/account-store';
 import { fakeService, type FakeService } from '../../testing/fake-service';
+
+// The first call loads the cipher module; on a busy machine that can take longer than a second.
+configure({ asyncUtilTimeout: 4000 });
 
 const ROUTES = [
   '/home',

@@ -98,6 +98,12 @@ describe('kanji-sound exercises against the reference service', () => {
     await expect.poll(() => bookPage(page)).toBe('2');
     await finger(60, 110);
     await expect.poll(() => bookPage(page)).toBe('1');
+    // The arrow keys turn whole pages too.
+    await page.getByTestId('flip-book').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => bookPage(page)).toBe('2');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => bookPage(page)).toBe('1');
 
     const open = page.locator('[data-book-page="1"]');
     await page.getByRole('button', { name: '翻译' }).click();

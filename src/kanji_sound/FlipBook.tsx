@@ -97,6 +97,25 @@ export function FlipBook({ pages, onPageChange }: Props) {
     if (open) open.style.transform = '';
   }, [turning, shown]);
 
+  /** A whole turn without a finger (the arrow keys): the leaf starts at rest and swings over. */
+  const turnByKey = (direction: TurnDirection) => {
+    const possible = direction === 'forward' ? shown < last : shown > 0;
+    if (turning || drag.current || !possible) return;
+    drag.current = { pointerId: -1, startX: 0, startY: 0, direction, edge: direction === 'forward' ? 1 : 0 };
+    setTurning({ direction, settling: false });
+    requestAnimationFrame(() => {
+      drag.current = null;
+      settle(direction, direction === 'forward' ? 0 : 1);
+    });
+  };
+
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key === 'ArrowRight' || e.key === 'PageDown') turnByKey('forward');
+    else if (e.key === 'ArrowLeft' || e.key === 'PageUp') turnByKey('backward');
+    else return;
+    e.preventDefault();
+  };
+
   const onPointerDown = (e: React.PointerEvent) => {
     if (turning || drag.current || (e.pointerType === 'mouse' && e.button !== 0)) return;
     drag.current = { pointerId: e.pointerId, startX: e.clientX, startY: e.clientY, direction: null, edge: 1 };
@@ -152,6 +171,11 @@ export function FlipBook({ pages, onPageChange }: Props) {
       onPointerMove={onPointerMove}
       onPointerUp={(e) => endDrag(e, false)}
       onPointerCancel={(e) => endDrag(e, true)}
+      onKeyDown={onKeyDown}
+      tabIndex={0}
+      role="region"
+      aria-roledescription="book"
+      aria-label={`${shown + 1} / ${count}`}
       style={{
         position: 'relative',
         width: '100%',

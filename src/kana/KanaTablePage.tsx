@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo, useState, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { debugLog } from '../core/log';
 import { t } from '../core/texts';
 import { LoadingView } from '../service/LoadingView';
 import { playKanaClip } from '../sound/sound';
 import { layoutKanaTable, type KanaView, type LabelPlacement, type Tile, type TileLayout } from './kana-layout';
+import { loadKanaFonts } from './kana-fonts';
 import { loadKanaTable, type KanaTable } from './kana-table';
 import { SwipeViews } from './SwipeViews';
 
@@ -98,7 +99,7 @@ const KanaGrid = memo(function KanaGrid({
  */
 const KanaTabBar = memo(function KanaTabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
   return (
-    <Box role="tablist" sx={{ display: 'flex', height: 32, minHeight: 32, bgcolor: '#FFFFFF', flexShrink: 0 }}>
+    <Box role="tablist" sx={TAB_BAR_SX}>
       {tabKeys.map((key, i) => (
         <ButtonBase
           key={key}
@@ -106,18 +107,7 @@ const KanaTabBar = memo(function KanaTabBar({ index, onSelect }: { index: number
           aria-selected={i === index}
           tabIndex={i === index ? 0 : -1}
           onClick={() => onSelect(i)}
-          sx={{
-            flex: '1 1 0',
-            minWidth: 0,
-            height: 32,
-            fontSize: 14,
-            fontWeight: 500,
-            lineHeight: 1.25,
-            letterSpacing: '0.02857em',
-            fontFamily: 'inherit',
-            color: i === index ? BLUE : GREY,
-            transition: 'color 150ms',
-          }}
+          sx={TAB_SX}
         >
           {t(key)}
         </ButtonBase>
@@ -126,9 +116,27 @@ const KanaTabBar = memo(function KanaTabBar({ index, onSelect }: { index: number
   );
 });
 
+// One style for every tab, the selected one picked by its attribute: a tap changes no style rule.
+const TAB_BAR_SX = { display: 'flex', height: 32, minHeight: 32, bgcolor: '#FFFFFF', flexShrink: 0 } as const;
+const TAB_SX = {
+  flex: '1 1 0',
+  minWidth: 0,
+  height: 32,
+  fontSize: 14,
+  fontWeight: 500,
+  lineHeight: 1.25,
+  letterSpacing: '0.02857em',
+  fontFamily: 'inherit',
+  color: GREY,
+  transition: 'color 150ms',
+  '&[aria-selected="true"]': { color: BLUE },
+} as const;
+
 /** The seven tabs of tile grids, laid out together when the table arrives. */
 export function KanaTabView({ table }: { table: KanaTable }) {
   const [index, setIndex] = useState(0);
+  // A tapped section turns in a transition: the tap's own task only starts the ripple.
+  const turn = useCallback((i: number) => startTransition(() => setIndex(i)), []);
   const views = useMemo(() => {
     try {
       return layoutKanaTable(table);
@@ -150,23 +158,37 @@ export function KanaTabView({ table }: { table: KanaTable }) {
       )) ?? [],
     [views],
   );
+  // The section in sight is drawn in the task that shows the table; the other six follow in
+  // a transition, which React renders in slices between frames instead of one long task.
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  const drawnGrids = useMemo(
+    () => (allDrawn ? grids : grids.map((grid, v) => (v === index ? grid : null))),
+    [allDrawn, grids, index],
+  );
   if (!views) return <Box sx={{ height: '100%' }} data-testid="kana-table-empty" />;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <KanaTabBar index={index} onSelect={setIndex} />
+      <KanaTabBar index={index} onSelect={turn} />
       <SwipeViews index={index} onChange={setIndex}>
-        {grids}
+        {drawnGrids}
       </SwipeViews>
     </Box>
   );
+}
+
+/** The table and, alongside it, the faces its kana are drawn in. */
+async function loadShownTable(): Promise<KanaTable> {
+  const [table] = await Promise.all([loadKanaTable(), loadKanaFonts()]);
+  return table;
 }
 
 /** Page 0 of the home screen: a new table load each time the page is built. */
 export default function KanaTablePage() {
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: BLUE }}>
-      <LoadingView load={loadKanaTable}>{(table) => <KanaTabView table={table} />}</LoadingView>
+      <LoadingView load={loadShownTable}>{(table) => <KanaTabView table={table} />}</LoadingView>
     </Box>
   );
 }

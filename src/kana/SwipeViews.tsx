@@ -85,18 +85,21 @@ export const SwipeViews = memo(function SwipeViews({
     >
       <Box
         ref={track}
-        sx={{ display: 'flex', height: '100%', width: `${count * 100}%` }}
+        // Its own layer, painted ahead around the view in sight: a turn slides pixels already
+        // drawn instead of painting the next view in the tap's task.
+        sx={{ display: 'flex', height: '100%', width: `${count * 100}%`, willChange: 'transform' }}
         style={{ transform: `translateX(${(-index * 100) / count}%)`, transition: 'transform 300ms ease' }}
       >
         {children.map((child, i) => (
-          <Box
+          // Plain boxes: a turn re-renders these, and they need no theme.
+          <div
             key={i}
             aria-hidden={i !== index}
             inert={i !== index}
-            sx={{ width: `${100 / count}%`, height: '100%', flexShrink: 0 }}
+            style={{ width: `${100 / count}%`, height: '100%', flexShrink: 0 }}
           >
             {child}
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>

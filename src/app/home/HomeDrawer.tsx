@@ -17,7 +17,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import GppGoodIcon from '@mui/icons-material/GppGood';
 import LogoutIcon from '@mui/icons-material/Logout';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import type { ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { learnerDisplay, signedInName, signOut } from '../../service/session';
 import { lookupHolder } from '../../core/holders';
 import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
@@ -64,45 +64,75 @@ function Entry({
   );
 }
 
+// Drawn once per learner: opening and closing the drawer only moves it.
+const DrawerContent = memo(function DrawerContent({ name, email }: { name: string; email: string }) {
+  return (
+    <Box component="nav" aria-label="侧边栏" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Box sx={{ bgcolor: '#42A5F5', color: '#fff', pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}>
+        <Typography sx={{ fontFamily: 'slidefu', fontSize: 26, px: 2, pb: 1 }}>{t('app_name')}</Typography>
+        <List disablePadding>
+          <Entry icon={<AccountCircleIcon />} text={name} onClick={openAccount} colour="#fff" />
+          <Entry icon={<EmailIcon />} text={email} colour="#fff" />
+        </List>
+      </Box>
+      <List sx={{ flex: 1 }}>
+        <Entry icon={<VerifiedUserIcon />} text={t('bei_an_hao')} />
+        <Divider component="li" />
+        <Entry
+          icon={<FavoriteIcon />}
+          text={t(t('add_up_friend'))}
+          onClick={() => {
+            lookupHolder(BrowserAddressHolder).open(ABOUT_PATH);
+            push('/browser');
+          }}
+        />
+        <Entry icon={<GppGoodIcon />} text={t('privicy_info')} onClick={() => popAndPush('/all_agreements')} />
+        <Divider component="li" />
+        <Entry icon={<LogoutIcon />} text={t('logout')} onClick={logout} />
+      </List>
+    </Box>
+  );
+});
+
+/**
+ * True once the browser has been idle after the home screen showed. Mounting the drawer then,
+ * and keeping it mounted, takes its layout out of the tap that opens it: opening is then only
+ * the slide.
+ */
+function useIdleMount(now: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(() => setIdle(true), 500);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setIdle(true), { timeout: 3000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+  return idle || now;
+}
+
 export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null; container: HTMLElement | null }) {
   const entries = useObservable(navigatorState);
   const { name, email } = useObservable(learnerDisplay());
   const open = drawerKey !== null && entries.some((e) => e.key === drawerKey);
+  const mounted = useIdleMount(open);
+  if (!mounted) return null;
 
   return (
     <Drawer
       anchor="left"
       open={open}
+      // The home box it lies in never scrolls: there is no scrolling to lock, and locking it
+      // would restyle the whole home screen on every open.
+      ModalProps={{ keepMounted: true, disableScrollLock: true }}
       onClose={() => drawerKey !== null && closeOverlay(drawerKey)}
       container={container}
       disablePortal
       sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
       slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' } } }}
     >
-      <Box component="nav" aria-label="侧边栏" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ bgcolor: '#42A5F5', color: '#fff', pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}>
-          <Typography sx={{ fontFamily: 'slidefu', fontSize: 26, px: 2, pb: 1 }}>{t('app_name')}</Typography>
-          <List disablePadding>
-            <Entry icon={<AccountCircleIcon />} text={name} onClick={openAccount} colour="#fff" />
-            <Entry icon={<EmailIcon />} text={email} colour="#fff" />
-          </List>
-        </Box>
-        <List sx={{ flex: 1 }}>
-          <Entry icon={<VerifiedUserIcon />} text={t('bei_an_hao')} />
-          <Divider component="li" />
-          <Entry
-            icon={<FavoriteIcon />}
-            text={t(t('add_up_friend'))}
-            onClick={() => {
-              lookupHolder(BrowserAddressHolder).open(ABOUT_PATH);
-              push('/browser');
-            }}
-          />
-          <Entry icon={<GppGoodIcon />} text={t('privicy_info')} onClick={() => popAndPush('/all_agreements')} />
-          <Divider component="li" />
-          <Entry icon={<LogoutIcon />} text={t('logout')} onClick={logout} />
-        </List>
-      </Box>
+      <DrawerContent name={name} email={email} />
     </Drawer>
   );
 }

@@ -2,7 +2,7 @@
  * The home screen: app bar with the drawer button, three pages switched only by the bottom bar
  * (kana table, practice menu, day recommendation).
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useState } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -16,7 +16,6 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import SchoolIcon from '@mui/icons-material/School';
 import TodayIcon from '@mui/icons-material/Today';
 import KanaTablePage from '../../kana/KanaTablePage';
-import { loadServiceFonts } from '../service-fonts';
 import { lookupHolder } from '../../core/holders';
 import { openOverlay } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
@@ -29,6 +28,24 @@ import { WebPageView } from './WebPageView';
 
 // The kana table keeps its loaded state while another tab is shown; a tab tap does not redraw it.
 const KanaPage = memo(KanaTablePage);
+
+// Neither changes with the page shown: a tab tap does not draw them again.
+const Drawer = memo(HomeDrawer);
+
+const HomeBar = memo(function HomeBar({ onMenu }: { onMenu: () => void }) {
+  return (
+    <AppBar position="static" elevation={3} sx={{ bgcolor: '#42A5F5' }}>
+      <Toolbar sx={{ minHeight: 56, gap: 1 }}>
+        <IconButton edge="start" color="inherit" aria-label="打开侧边栏" onClick={onMenu}>
+          <MenuIcon />
+        </IconButton>
+        <Typography component="h1" sx={{ fontFamily: 'slidefu', fontSize: 30, color: '#fff', lineHeight: 1.2 }}>
+          {t('app_name')}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 const PRACTICE_PAGE = 1;
 const DAY_PAGE = 2;
@@ -51,61 +68,47 @@ export default function HomePage() {
   const [drawerKey, setDrawerKey] = useState<string | null>(null);
   const [root, setRoot] = useState<HTMLElement | null>(null);
 
-  // Kana and romaji come from the service: their font slices are needed once the table shows.
-  const kanaShown = visited.has(0);
-  useEffect(() => {
-    if (kanaShown) void loadServiceFonts().catch(() => {});
-  }, [kanaShown]);
-
   const select = (i: number) => {
     if (i === DAY_PAGE) {
       lookupHolder(BrowserAddressHolder).open(DAY_RECOMMEND_PATH);
       setDayShows((n) => n + 1);
     }
     tabIndex.set(i);
-    setPage(i);
-    setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+    // The bar marks the item at once; the page switch renders in a transition after the tap.
+    startTransition(() => {
+      setPage(i);
+      setVisited((v) => (v.has(i) ? v : new Set([...v, i])));
+    });
   };
 
+  // A page out of sight keeps its layout: its contents are skipped (not drawn, not focusable,
+  // not in the accessibility tree) and it lies under the page shown. Showing the kana table
+  // again then costs neither a layout nor a restyle of its 183 tiles, as removing it from
+  // layout, hiding it or making it inert would.
   const pageBox = (i: number) =>
-    ({
-      position: 'absolute',
-      inset: 0,
-      display: page === i ? 'block' : 'none',
-    }) as const;
+    page === i
+      ? ({ position: 'absolute', inset: 0, zIndex: 1 } as const)
+      : ({ position: 'absolute', inset: 0, zIndex: 0, contentVisibility: 'hidden' } as const);
+  const openDrawer = useCallback(() => setDrawerKey(openOverlay('drawer')), []);
 
   return (
     <Box
       ref={setRoot}
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}
     >
-      <AppBar position="static" elevation={3} sx={{ bgcolor: '#42A5F5' }}>
-        <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="打开侧边栏"
-            onClick={() => setDrawerKey(openOverlay('drawer'))}
-          >
-            <MenuIcon />
-          </IconButton>
-          <Typography component="h1" sx={{ fontFamily: 'slidefu', fontSize: 30, color: '#fff', lineHeight: 1.2 }}>
-            {t('app_name')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <HomeBar onMenu={openDrawer} />
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {visited.has(0) && (
-          <Box sx={pageBox(0)} inert={page !== 0} data-testid="home-page-0">
+          <Box style={pageBox(0)} data-testid="home-page-0">
             <KanaPage />
           </Box>
         )}
-        <Box sx={pageBox(PRACTICE_PAGE)} inert={page !== PRACTICE_PAGE} data-testid="home-page-1">
+        <Box style={pageBox(PRACTICE_PAGE)} data-testid="home-page-1">
           <PracticeMenu />
         </Box>
         {page === DAY_PAGE && (
-          <Box sx={pageBox(DAY_PAGE)} data-testid="home-page-2">
+          <Box style={pageBox(DAY_PAGE)} data-testid="home-page-2">
             <DayRecommendation key={`${buildCount}-${dayShows}`} />
           </Box>
         )}
@@ -128,7 +131,7 @@ export default function HomePage() {
         </BottomNavigation>
       </Paper>
 
-      <HomeDrawer drawerKey={drawerKey} container={root} />
+      <Drawer drawerKey={drawerKey} container={root} />
     </Box>
   );
 }

@@ -199,9 +199,10 @@ describe('app shell', () => {
 describe('page transitions', () => {
   beforeEach(() => {
     prefersReducedMotion(false);
-    setKnownRoutes(['/home', '/browser', '/register']);
+    setKnownRoutes(['/home', '/browser', '/register', '/login']);
     resetNavigator('/home');
     appClosed.set(false);
+    mounts.mockClear();
   });
 
   const shown = (name: string) => {
@@ -237,6 +238,24 @@ describe('page transitions', () => {
       await act(() => vi.advanceTimersByTimeAsync(300));
       expect(pageBox('/register')).toBeNull();
       expect(shown('/home')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never mounts a page again while it slides out', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<App />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      act(() => push('/browser'));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      mounts.mockClear();
+      // The page left behind must not start over (a reloading exercise would draw a new question set).
+      act(() => popAndPush('/login'));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      expect(mounts.mock.calls.map(([name]) => name)).toEqual(['/login']);
+      expect(pageBox('/browser')).toBeNull();
     } finally {
       vi.useRealTimers();
     }

@@ -232,15 +232,12 @@ function usePageStages(pages: readonly PageEntry[]) {
     if (entry.key === top?.key) return 'pending';
     return entry.key === front?.key && !motion ? 'front' : 'covered';
   };
-  // A page off the stack stays drawn while it slides out, or while the page replacing it draws.
+  // A page off the stack stays drawn while the page replacing it draws and while it slides out —
+  // including the one render between the two, when the new page has drawn but its slide has not
+  // begun yet: dropping the old page there would mount it again a moment later, and its loading
+  // view would call the service again.
   const onStack = (e: PageEntry) => pages.some((p) => p.key === e.key);
-  const leaving = motion
-    ? onStack(motion.from)
-      ? null
-      : motion.from
-    : front && !topDrawn && !onStack(front)
-      ? front
-      : null;
+  const leaving = motion ? (onStack(motion.from) ? null : motion.from) : front && !onStack(front) ? front : null;
   return { stageOf, leaving, onDrawn, front };
 }
 

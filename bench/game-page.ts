@@ -4,7 +4,7 @@ import { Game } from '../src/kana_game/engine/game';
 import { CanvasRenderer } from '../src/kana_game/engine/renderer';
 import { PracticeGame } from '../src/kana_game/practice-game';
 
-type Result = { frameMs: number[]; intervalsMs: number[]; maxFalling: number };
+type Result = { frameMs: number[]; updateMs: number[]; intervalsMs: number[]; maxFalling: number };
 
 const TOPIC = (topic: string, answers: string[], errors: string[]): PracticeTopic => ({
   topic,
@@ -43,6 +43,7 @@ function run(seconds: number, game: Game, onFrame: () => number): Promise<Result
   const renderer = new CanvasRenderer(canvas);
   renderer.resize(window.innerWidth, window.innerHeight, window.devicePixelRatio);
   const frameMs: number[] = [];
+  const updateMs: number[] = [];
   const intervalsMs: number[] = [];
   let maxFalling = 0;
   return new Promise((resolve) => {
@@ -54,6 +55,7 @@ function run(seconds: number, game: Game, onFrame: () => number): Promise<Result
       last = now;
       const t0 = performance.now();
       game.update(dt);
+      updateMs.push(performance.now() - t0);
       renderer.render(game);
       // The frame is timed to the end of the canvas work the browser can see from script.
       frameMs.push(performance.now() - t0);
@@ -61,7 +63,7 @@ function run(seconds: number, game: Game, onFrame: () => number): Promise<Result
       if (now - start < seconds * 1000) requestAnimationFrame(frame);
       else {
         canvas.remove();
-        resolve({ frameMs, intervalsMs, maxFalling });
+        resolve({ frameMs, updateMs, intervalsMs, maxFalling });
       }
     };
     requestAnimationFrame(frame);

@@ -41,7 +41,7 @@ try {
     return usedSize;
   };
 
-  type Result = { frameMs: number[]; intervalsMs: number[]; maxFalling: number };
+  type Result = { frameMs: number[]; updateMs: number[]; intervalsMs: number[]; maxFalling: number };
   const base = (await page.evaluate((s) => window.benchEmpty(s), BASE_SECONDS)) as Result;
 
   const heapSamples: { at: number; bytes: number }[] = [];
@@ -65,6 +65,7 @@ try {
       frames: r.frameMs.length,
       p50: pct(r.frameMs, 50),
       p95: pct(r.frameMs, 95),
+      updateP95: pct(r.updateMs, 95),
       max: Math.max(...r.frameMs),
       // A frame is dropped when the display interval is 1.5 times the usual one or more.
       dropped: r.intervalsMs.filter((i) => i >= 1.5 * median).length,
@@ -78,15 +79,17 @@ try {
   console.log(
     `\nPractice game frames, Chromium, CPU 4× slower, 390×844 @3x (bubbles falling at once: up to ${game.maxFalling})`,
   );
-  console.log('| run | frames | p50 ms | p95 ms | max ms | dropped | display interval ms |');
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('| run | frames | p50 ms | p95 ms | max ms | update p95 ms | dropped | display interval ms |');
+  console.log('|---|---|---|---|---|---|---|---|');
   console.log(
-    `| empty loop (baseline) | ${b.frames} | ${f(b.p50)} | ${f(b.p95)} | ${f(b.max)} | ${b.dropped} | ${f(b.interval)} |`,
+    `| empty loop (baseline) | ${b.frames} | ${f(b.p50)} | ${f(b.p95)} | ${f(b.max)} | ${f(b.updateP95)} | ${b.dropped} | ${f(b.interval)} |`,
   );
   console.log(
-    `| nightmare, whole topic falling | ${g.frames} | ${f(g.p50)} | ${f(g.p95)} | ${f(g.max)} | ${g.dropped} | ${f(g.interval)} |`,
+    `| nightmare, whole topic falling | ${g.frames} | ${f(g.p50)} | ${f(g.p95)} | ${f(g.max)} | ${f(g.updateP95)} | ${g.dropped} | ${f(g.interval)} |`,
   );
-  console.log(`| ratio to baseline | | ${ratio(g.p50, b.p50)} | ${ratio(g.p95, b.p95)} | ${ratio(g.max, b.max)} | | |`);
+  console.log(
+    `| ratio to baseline | | ${ratio(g.p50, b.p50)} | ${ratio(g.p95, b.p95)} | ${ratio(g.max, b.max)} | | | |`,
+  );
   console.log(`\nJS heap after GC over the ${GAME_SECONDS}-second run (MB):`);
   console.log(heapSamples.map((h) => `${h.at}s ${(h.bytes / 1048576).toFixed(2)}`).join(' · '));
   if (heapSamples.length >= 2) {

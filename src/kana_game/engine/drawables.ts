@@ -2,6 +2,13 @@ import { cssColour } from './colour';
 import { Component, type DrawContext } from './component';
 import type { Vec } from './viewport';
 
+/**
+ * Above this many device pixels per unit a layer is drawn as vectors each frame: a large or
+ * growing layer (the topic bubble at five times its size) would otherwise be re-rendered into
+ * ever bigger sprites while it grows.
+ */
+const SPRITE_MAX_SCALE = 4;
+
 /** Canvas shadow blur is given in device pixels and means twice the Gaussian sigma. */
 const shadowBlurFor = (sigma: number, pixelScale: number) => 2 * sigma * pixelScale;
 
@@ -33,7 +40,11 @@ export class FilledShape extends Component {
   set fill(argb: number) {
     this._fill = argb;
     this.colour = cssColour(argb);
+    this.key = '';
   }
+
+  /** The sprite key, built when the look changes rather than every frame. */
+  private key = '';
 
   /** Half the width of the box the outline fits in. */
   get extent(): number {
@@ -56,27 +67,31 @@ export class FilledShape extends Component {
   }
 
   override draw(dc: DrawContext): void {
-    const { ctx } = dc;
-    if (this.blurSigma > 0) {
-      // The halo is rendered once per look and density, then stamped; blurring every frame is too slow on phones.
-      const e = this.extent + this.blurSigma * 3;
-      const key = `shape:${this.outline.kind}:${this.outlineKey()}:${this.colour}:${this.blurSigma}`;
-      const sprite = dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => {
-        s.translate(e, e);
-        s.fillStyle = this.colour;
-        s.shadowColor = this.colour;
-        s.shadowBlur = shadowBlurFor(this.blurSigma, px);
-        this.tracePath(s);
-        s.fill();
-      });
-      if (sprite) {
-        ctx.drawImage(sprite, -e, -e, 2 * e, 2 * e);
-        return;
-      }
+    // Rendered once per look and density, then stamped: blurring (and even anti-aliased path
+    // filling) every frame is too slow on phones.
+    const e = this.extent + this.blurSigma * 3 + 1;
+    if (!this.key) this.key = `shape:${this.outline.kind}:${this.outlineKey()}:${this.colour}:${this.blurSigma}`;
+    const key = this.key;
+    const sprite =
+      dc.pixelScale > SPRITE_MAX_SCALE
+        ? null
+        : dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => {
+            s.translate(e, e);
+            s.fillStyle = this.colour;
+            if (this.blurSigma > 0) {
+              s.shadowColor = this.colour;
+              s.shadowBlur = shadowBlurFor(this.blurSigma, px);
+            }
+            this.tracePath(s);
+            s.fill();
+          });
+    if (sprite) {
+      dc.ctx.drawImage(sprite, -e, -e, 2 * e, 2 * e);
+      return;
     }
-    ctx.fillStyle = this.colour;
-    this.tracePath(ctx);
-    ctx.fill();
+    dc.ctx.fillStyle = this.colour;
+    this.tracePath(dc.ctx);
+    dc.ctx.fill();
   }
 
   private outlineKey(): string {
@@ -88,6 +103,7 @@ export class FilledShape extends Component {
 /** A rectangle whose edge fades inwards (an inner blur of the given sigma): soft inside, nothing outside. */
 export class SoftPlate extends Component {
   private readonly colour: string;
+  private key = '';
 
   constructor(
     readonly width: number,
@@ -102,7 +118,7 @@ export class SoftPlate extends Component {
 
   override draw(dc: DrawContext): void {
     const { width: w, height: h } = this;
-    const key = `plate:${w}x${h}:${this.colour}:${this.innerSigma}`;
+    const key = (this.key ||= `plate:${w}x${h}:${this.colour}:${this.innerSigma}`);
     const sprite = dc.sprites.get(key, w, h, dc.pixelScale, (s, px) => {
       s.beginPath();
       s.rect(0, 0, w, h);
@@ -160,45 +176,93 @@ export class TextLayer extends Component {
     return this.font;
   }
 
-  override draw(dc: DrawContext): void {
-    const c = dc.ctx;
-    requestFont(this.font, this.text);
+  private measured: { key: string; width: number } | null = null;
+
+  /** The text with its shadows, its left end's middle at (x, y), at most `width` wide. */
+  private paint(c: CanvasRenderingContext2D, px: number, x: number, y: number, width: number): void {
+    const shadows = this.style.shadows ?? [];
     c.font = this.font;
-    c.textAlign = this.anchor === 'center' ? 'center' : 'left';
+    c.textAlign = 'left';
     c.textBaseline = 'middle';
     c.fillStyle = this.colour;
-    let width = this.maxWidth;
-    if (width !== undefined && c.measureText(this.text).width <= width) width = undefined;
-    const shadows = this.style.shadows ?? [];
+    const narrow = c.measureText(this.text).width > width + 0.01 ? width : undefined;
     for (let i = 0; i < shadows.length; i++) {
-      const s = shadows[i]!;
+      const sh = shadows[i]!;
       c.shadowColor = this.shadowColours[i]!;
-      c.shadowBlur = shadowBlurFor(sigmaOfRadius(s.blurRadius), dc.pixelScale);
-      c.shadowOffsetX = (s.offset?.x ?? 0) * dc.pixelScale;
-      c.shadowOffsetY = (s.offset?.y ?? 0) * dc.pixelScale;
-      fill(c, this.text, width);
+      c.shadowBlur = shadowBlurFor(sigmaOfRadius(sh.blurRadius), px);
+      c.shadowOffsetX = (sh.offset?.x ?? 0) * px;
+      c.shadowOffsetY = (sh.offset?.y ?? 0) * px;
+      fill(c, this.text, x, y, narrow);
     }
     c.shadowColor = 'transparent';
     c.shadowBlur = 0;
     c.shadowOffsetX = 0;
     c.shadowOffsetY = 0;
-    if (shadows.length === 0) fill(c, this.text, width);
+    if (shadows.length === 0) fill(c, this.text, x, y, narrow);
+  }
+
+  /** Width in local units (narrowed to maxWidth), measured once per text and font state. */
+  private widthOf(c: CanvasRenderingContext2D, key: string): number {
+    if (this.measured?.key !== key) {
+      c.font = this.font;
+      const natural = c.measureText(this.text).width;
+      this.measured = { key, width: this.maxWidth === undefined ? natural : Math.min(natural, this.maxWidth) };
+    }
+    return this.measured.width;
+  }
+
+  private keyed: { text: string; ready: boolean; key: string } | null = null;
+
+  override draw(dc: DrawContext): void {
+    const ready = (this.keyed?.ready === true && this.keyed.text === this.text) || fontReady(this.font, this.text);
+    if (this.keyed?.text !== this.text || this.keyed.ready !== ready) {
+      const key = `text:${this.font}:${this.colour}:${this.shadowColours.join(',')}:${this.maxWidth}:${ready}:${this.text}`;
+      this.keyed = { text: this.text, ready, key };
+    }
+    const key = this.keyed.key;
+    const width = this.widthOf(dc.ctx, key);
+    const shadows = this.style.shadows ?? [];
+    let pad = 2;
+    for (const sh of shadows) {
+      pad = Math.max(pad, 3 * sigmaOfRadius(sh.blurRadius) + Math.hypot(sh.offset?.x ?? 0, sh.offset?.y ?? 0) + 2);
+    }
+    const w = width + 2 * pad;
+    const h = this.style.size * 1.4 + 2 * pad;
+    if (dc.pixelScale > SPRITE_MAX_SCALE) {
+      this.paint(dc.ctx, dc.pixelScale, this.anchor === 'center' ? -width / 2 : 0, 0, width);
+      return;
+    }
+    // Shaping and rasterising glyphs every frame is the dearest part of a frame: each look is drawn once.
+    const sprite = dc.sprites.get(key, w, h, dc.pixelScale, (c, px) => this.paint(c, px, pad, h / 2, width));
+    if (sprite) dc.ctx.drawImage(sprite, this.anchor === 'center' ? -w / 2 : -pad, -h / 2, w, h);
   }
 }
 
+const loaded = new Set<string>();
+
 const requested = new Set<string>();
 
-/** Canvas text does not make the browser fetch a web font's slice; asking the font set does. */
-function requestFont(font: string, text: string): void {
+/**
+ * Whether the font can draw the text yet. Canvas text does not make the browser fetch a web
+ * font's slice, so the first ask loads it; until then the text shows in a fallback face.
+ */
+function fontReady(font: string, text: string): boolean {
   const key = font + '\u0000' + text;
-  if (requested.has(key) || typeof document === 'undefined' || !document.fonts) return;
-  requested.add(key);
-  document.fonts.load(font, text).catch(() => {});
+  if (loaded.has(key)) return true;
+  if (typeof document === 'undefined' || !document.fonts) return false;
+  if (!requested.has(key)) {
+    requested.add(key);
+    document.fonts
+      .load(font, text)
+      .then(() => loaded.add(key))
+      .catch(() => {});
+  }
+  return false;
 }
 
-function fill(c: CanvasRenderingContext2D, text: string, maxWidth: number | undefined) {
-  if (maxWidth === undefined) c.fillText(text, 0, 0);
-  else c.fillText(text, 0, 0, maxWidth);
+function fill(c: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth: number | undefined) {
+  if (maxWidth === undefined) c.fillText(text, x, y);
+  else c.fillText(text, x, y, maxWidth);
 }
 
 /** A picture of a given size, centred on its position; nothing is drawn until it has loaded. */

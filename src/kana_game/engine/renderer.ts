@@ -2,7 +2,7 @@ import type { Component, DrawContext, SpriteCache } from './component';
 import type { Game } from './game';
 import { fitView, type ViewFit } from './viewport';
 
-type Sprite = { canvas: HTMLCanvasElement | OffscreenCanvas; pixelScale: number };
+type Sprite = { image: CanvasImageSource; pixelScale: number };
 
 function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
@@ -12,7 +12,10 @@ function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
   return c;
 }
 
-/** Blurred layers rendered once at the current density and stamped from then on. */
+/** A run shows a few dozen looks; older ones (earlier runs' texts) make room. */
+const MAX_SPRITES = 200;
+
+/** Layers rendered once at the current density and stamped from then on. */
 export class CanvasSpriteCache implements SpriteCache {
   private readonly sprites = new Map<string, Sprite>();
 
@@ -26,7 +29,12 @@ export class CanvasSpriteCache implements SpriteCache {
     // Densities are bucketed upwards so a shrinking bubble does not re-render its halo every frame.
     const bucket = Math.max(1, Math.ceil(pixelScale * 2) / 2);
     const hit = this.sprites.get(key);
-    if (hit && hit.pixelScale >= bucket) return hit.canvas as CanvasImageSource;
+    if (hit && hit.pixelScale >= bucket) {
+      // Most recently used last, so the oldest look is the one dropped when the cache is full.
+      this.sprites.delete(key);
+      this.sprites.set(key, hit);
+      return hit.image;
+    }
     const w = Math.max(1, Math.ceil(width * bucket));
     const h = Math.max(1, Math.ceil(height * bucket));
     const canvas = makeCanvas(w, h);
@@ -34,8 +42,20 @@ export class CanvasSpriteCache implements SpriteCache {
     if (!ctx) return null;
     ctx.scale(w / width, h / height);
     paint(ctx, bucket);
-    this.sprites.set(key, { canvas, pixelScale: bucket });
-    return canvas as CanvasImageSource;
+    this.sprites.delete(key);
+    // An ImageBitmap is immutable, so drawing it needs no snapshot of a canvas each time.
+    const image: CanvasImageSource =
+      typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas
+        ? canvas.transferToImageBitmap()
+        : (canvas as HTMLCanvasElement);
+    this.sprites.set(key, { image, pixelScale: bucket });
+    if (this.sprites.size > MAX_SPRITES) {
+      const oldest = this.sprites.keys().next().value!;
+      const gone = this.sprites.get(oldest)!.image;
+      if (typeof ImageBitmap !== 'undefined' && gone instanceof ImageBitmap) gone.close();
+      this.sprites.delete(oldest);
+    }
+    return image;
   }
 
   get size(): number {

@@ -6,7 +6,7 @@ const codePoints = (range: string): number[] =>
   range.split(',').flatMap((part) => {
     const [from, to = from] = part.trim().slice(2).split('-');
     const a = parseInt(from!, 16);
-    const b = parseInt(to, 16);
+    const b = parseInt(to!, 16);
     return Array.from({ length: b - a + 1 }, (_, i) => a + i);
   });
 const isKana = (cp: number) => cp >= 0x3040 && cp <= 0x30ff;

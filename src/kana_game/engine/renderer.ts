@@ -1,6 +1,6 @@
 import type { Component, DrawContext, SpriteCache } from './component';
 import type { Game } from './game';
-import { fitView, type ViewFit } from './viewport';
+import { fitView, VIEW_WIDTH, type ViewFit } from './viewport';
 
 type Sprite = { image: CanvasImageSource; pixelScale: number };
 
@@ -104,10 +104,15 @@ export class CanvasRenderer {
     ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
     if (fit.scale === 0) return;
     const s = fit.scale * dpr;
-    // No clip to the view: on a tall phone the margins above and below show what enters and
-    // leaves the view (bubbles coming in, the topic bubble rising), as a phone game would.
+    // Clipped at the view's sides and top, where bubbles wait to enter, but open below: on a
+    // tall phone the topic bubble is seen rising from the bottom of the screen.
     ctx.setTransform(s, 0, 0, s, fit.offsetX * dpr, fit.offsetY * dpr);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(0, 0, VIEW_WIDTH, (fit.height - fit.offsetY) / fit.scale);
+    ctx.clip();
     this.drawTree(game.viewport, s, 1);
+    ctx.restore();
   }
 
   private drawTree(node: Component, pixelScale: number, alpha: number): void {

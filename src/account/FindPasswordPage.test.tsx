@@ -7,7 +7,7 @@ import { currentNotice } from '../core/notices';
 import { settings } from '../core/settings';
 import { t } from '../core/texts';
 import FindPasswordPage from './FindPasswordPage';
-import { accountService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
+import { accountService, formFields, freshApp, input, lineOf, stackNames } from './test/page-kit';
 
 let service: ReturnType<typeof accountService>;
 

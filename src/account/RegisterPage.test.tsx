@@ -9,7 +9,7 @@ import { accountStore } from '../service/account-store';
 import { playEffect } from '../sound/sound';
 import RegisterPage from './RegisterPage';
 import { learnerDisplay } from '../service/session';
-import { accountService, formFields, freshApp, input, lineOf, stackNames } from './page-test-kit';
+import { accountService, formFields, freshApp, input, lineOf, stackNames } from './test/page-kit';
 
 vi.mock('../sound/sound', () => ({ playEffect: vi.fn() }));
 

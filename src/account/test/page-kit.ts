@@ -1,14 +1,14 @@
 // Shared by the account page tests: the fake service aimed at one page's endpoint, and readers
 // for the lines under the form fields.
 import { vi } from 'vitest';
-import type { EndpointName } from '../../protocol/endpoints';
+import type { EndpointName } from '../../../protocol/endpoints';
 import { screen } from '@testing-library/react';
-import { navigatorState, resetNavigator, push, setNoticeCloser } from '../core/navigator';
-import { closeNotice } from '../core/notices';
-import { resetHolders } from '../core/holders';
-import { accountStore } from '../service/account-store';
-import { resetSession } from '../service/session';
-import { fakeService } from '../testing/fake-service';
+import { navigatorState, resetNavigator, push, setNoticeCloser } from '../../core/navigator';
+import { closeNotice } from '../../core/notices';
+import { resetHolders } from '../../core/holders';
+import { accountStore } from '../../service/account-store';
+import { resetSession } from '../../service/session';
+import { fakeService } from '../../testing/fake-service';
 
 /**
  * The fake service for one account page: every answer given here goes to that page's endpoint,

@@ -4,7 +4,9 @@
  * calls and against a plain Fastify "hello" route started the same way, and prints one table
  * of requests per second, p50/p99 latency and the ratio to the hello route of this run.
  *
- * BENCH_SECONDS (default 10) per call, BENCH_CONNECTIONS (default 100).
+ * BENCH_SECONDS (default 10) per call, BENCH_CONNECTIONS (default 100). BENCH_SETUPS picks setups
+ * by name ("SQLite,PostgreSQL"); BENCH_CPU_PROF=<folder> writes a CPU profile of each service
+ * process there (node --cpu-prof), to see where a call's time goes under load.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +27,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 // The load generator needs cores of its own, or it measures itself.
 const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+const pickedSetups = process.env.BENCH_SETUPS?.split(',').map((s) => s.trim());
+const profileDir = process.env.BENCH_CPU_PROF;
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -39,7 +43,8 @@ type Running = { base: string; child: ChildProcess };
 
 async function launch(script: string, env: Record<string, string>): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, script)], {
+  const profile = profileDir ? ['--cpu-prof', '--cpu-prof-dir', profileDir] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(here, script)], {
     env: { ...process.env, ...env, YORVEX_PORT: String(port), YORVEX_HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -140,6 +145,7 @@ try {
     },
   ];
   for (const s of setups) {
+    if (pickedSetups && !pickedSetups.includes(s.setup)) continue;
     const service = await launch('service-instance.ts', { ...common, ...s.env });
     const token = await learnerToken(s.location);
     for (const c of calls) {

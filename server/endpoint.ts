@@ -14,6 +14,7 @@ import {
   type RequestOf,
 } from '../protocol/endpoints.ts';
 import { httpError, type AreaContext, type AuthUser } from './context.ts';
+import { encryptedJson, JsonText } from './reply-payload.ts';
 
 type Has<E, K extends string> = E extends { readonly [P in K]: unknown } ? true : false;
 
@@ -32,7 +33,10 @@ export type EndpointInput<N extends EndpointName> = {
   reply: FastifyReply;
 };
 
-type Handler<N extends EndpointName> = (input: EndpointInput<N>) => Promise<Returned<N>> | Returned<N>;
+/** A handler may hand back its reply as JSON text made ahead of time. */
+type Handler<N extends EndpointName> = (
+  input: EndpointInput<N>,
+) => Promise<Returned<N> | JsonText> | Returned<N> | JsonText;
 type Returned<N extends EndpointName> = Has<Endpoints[N], 'reply'> extends true ? ReplyOf<N> : unknown;
 
 /** Where in the request a schema found a problem, without echoing the values. */
@@ -57,6 +61,8 @@ function decryptMembers(ctx: AreaContext, endpoint: Endpoint, body: unknown): un
   for (const member of which) out[member] = ctx.decryptAnswer(out[member] as string);
   return out;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Authorized replies and the token reply must never sit in a shared cache. */
 function isPrivate(endpoint: Endpoint): boolean {
@@ -90,7 +96,10 @@ export function registerEndpoint<N extends EndpointName>(
       const input = { user, params, query, body, req, reply } as unknown as EndpointInput<N>;
       const result = await handler(input);
       if (reply.sent) return reply;
-      return endpoint.response === 'decrypted' ? ctx.encrypt(result) : result;
+      if (endpoint.response !== 'decrypted' && !(result instanceof JsonText)) return result;
+      const json = result instanceof JsonText ? result.text : JSON.stringify(result);
+      reply.type(JSON_TYPE);
+      return endpoint.response === 'decrypted' ? encryptedJson(json, ctx.config.payloadKey) : json;
     },
   });
 }

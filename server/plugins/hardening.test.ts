@@ -178,7 +178,8 @@ describe('behind a reverse proxy', () => {
 });
 
 describe('the request log', () => {
-  it('counts refused requests instead of writing them, and states the count once per period', async () => {
+  // A miss, an answered call, then 38 refusals of a budget of two.
+  async function logLines(level: string) {
     const lines: Record<string, unknown>[] = [];
     const stream = new Writable({
       write(chunk, _enc, done) {
@@ -188,24 +189,35 @@ describe('the request log', () => {
     });
     const s = await startTestServer(
       { rateLimit: { global: { max: 2, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } } },
-      { logger: { level: 'info', stream } },
+      { logger: { level, stream } },
     );
     try {
-      for (let i = 0; i < 40; i++) await s.api('/version/current_version');
+      expect((await s.api('/no/such/call')).status).toBe(404);
+      for (let i = 0; i < 39; i++) await s.api('/version/current_version');
       s.app.reportRefusals();
       s.app.reportRefusals();
     } finally {
       await s.close();
     }
-    const completed = lines.filter((l) => l.msg === 'request completed');
-    expect(completed.map((l) => (l.res as { statusCode: number }).statusCode)).toEqual([200, 200]);
-    expect(completed[0]!.req).toMatchObject({
-      method: 'GET',
-      url: '/api_v1/version/current_version',
-      remoteAddress: '127.0.0.1',
-    });
-    expect(lines.filter((l) => 'refused' in l)).toEqual([expect.objectContaining({ refused: 38, level: 40 })]);
-  });
+    return lines;
+  }
+
+  it.each([
+    ['info', [404]],
+    ['debug', [404, 200]],
+  ])(
+    'at level %s writes the requests answered %j, counts refused ones and states the count once per period',
+    async (level, written) => {
+      const lines = await logLines(level);
+      const completed = lines.filter((l) => l.msg === 'request completed');
+      expect(completed.map((l) => (l.res as { statusCode: number }).statusCode)).toEqual(written);
+      expect(completed[0]).toMatchObject({
+        level: 30,
+        req: { method: 'GET', url: '/api_v1/no/such/call', remoteAddress: '127.0.0.1' },
+      });
+      expect(lines.filter((l) => 'refused' in l)).toEqual([expect.objectContaining({ refused: 38, level: 40 })]);
+    },
+  );
 });
 
 describe('refusals', () => {

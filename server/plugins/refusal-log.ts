@@ -1,6 +1,10 @@
 // Request logging that a flood cannot fill: refused (429) requests are counted
-// and reported once a period; every other request gets one line when it ends.
+// and reported once a period; other refusals and failures get one line when they
+// end. Answered requests are written at debug level only, so at the default level
+// a successful call costs no log work at all.
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+const WRITES_DEBUG = new Set(['debug', 'trace']);
 
 export class RefusalLog extends LogController {
   #refused = 0;
@@ -10,13 +14,18 @@ export class RefusalLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (reply.statusCode === 429) {
+    const status = reply.statusCode;
+    if (status === 429) {
       this.#refused++;
       return;
     }
+    const log = reply.log;
+    const answered = !error && status < 400;
+    if (answered && !WRITES_DEBUG.has(log.level)) return;
     const fields = { req: request, res: reply, responseTime: Math.round(reply.elapsedTime) };
-    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
-    else reply.log.info(fields, 'request completed');
+    if (error) log.error({ ...fields, err: error }, 'request errored');
+    else if (answered) log.debug(fields, 'request completed');
+    else log.info(fields, 'request completed');
   }
 
   /** Writes the count of refusals since the last report, if any. */

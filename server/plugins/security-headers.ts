@@ -1,6 +1,6 @@
 // Security headers for every reply, and the caching rules of API replies.
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { API_PREFIX } from '../../protocol/endpoints.ts';
 
 export type HeaderOptions = {
@@ -33,8 +33,17 @@ export function contentSecurityPolicy(opts: HeaderOptions): Record<string, strin
   };
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
-  await app.register(helmet, {
+/** Headers of every reply that are not the security headers' business. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The headers helmet sets with these options. They are the same for every reply, yet the helmet
+ * plugin works them out again on each request from its options: they are taken from one probe
+ * request here and set as they are.
+ */
+export async function securityHeaders(opts: HeaderOptions): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, {
     global: true,
     contentSecurityPolicy: {
       useDefaults: false,
@@ -46,12 +55,28 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Header
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  probe.get('/', (_req, reply) => reply.send(''));
+  const res = await probe.inject('/');
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (!OWN_HEADERS.has(name) && value !== undefined) headers[name] = String(value);
+  }
+  return headers;
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
+  const headers = await securityHeaders(opts);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 
   // Replies of the API carry tokens and a learner's own data: no cache may keep them.
-  app.addHook('onSend', async (req, reply, payload) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (req.url.startsWith(API_PREFIX + '/') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 }

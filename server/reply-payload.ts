@@ -1,0 +1,66 @@
+// Reply bodies as bytes, made the cheap way. The app's codec encrypts in portable JavaScript and
+// the payload's byte lists go through JSON.stringify one number at a time; here the cipher is
+// node's own and the lists are written straight into a buffer. The wire text is the same to the
+// byte. Content that is the same for every learner is turned into JSON text once (`JsonText`),
+// so a reply of it costs only its encryption.
+import { createCipheriv, randomFillSync } from 'node:crypto';
+
+/** JSON text made ahead of time; a handler returns it in place of the value it stands for. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The JSON text of a value that does not change; `value` must not be changed afterwards. */
+export const jsonOnce = (value: unknown): JsonText => new JsonText(JSON.stringify(value));
+
+/** `{"name":<text>,…}` from members that are JSON text already; member names are plain ASCII. */
+export function jsonObject(members: Record<string, JsonText | number | boolean | string>): JsonText {
+  let out = '';
+  for (const [name, member] of Object.entries(members)) {
+    out += `${out === '' ? '{' : ','}"${name}":${member instanceof JsonText ? member.text : JSON.stringify(member)}`;
+  }
+  return new JsonText(out === '' ? '{}' : `${out}}`);
+}
+
+const BLOCK = 16;
+const HEAD = Buffer.from('{"text":[');
+const MIDDLE = Buffer.from('],"iv":[');
+const TAIL = Buffer.from(']}');
+const COMMA = 0x2c;
+const ZERO = 0x30;
+
+/** Writes `bytes` as comma-separated decimal numbers at `at`; returns the end. */
+function writeNumbers(out: Buffer, at: number, bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) {
+    if (i > 0) out[at++] = COMMA;
+    const b = bytes[i]!;
+    if (b >= 100) {
+      out[at++] = ZERO + ((b / 100) | 0);
+      out[at++] = ZERO + (((b / 10) | 0) % 10);
+    } else if (b >= 10) {
+      out[at++] = ZERO + ((b / 10) | 0);
+    }
+    out[at++] = ZERO + (b % 10);
+  }
+  return at;
+}
+
+/**
+ * The wire text of an encrypted payload carrying `json`: AES-128-CBC with PKCS#7 padding under
+ * a fresh IV unless one is given, as `{"text":[…],"iv":[…]}`.
+ */
+export function encryptedJson(json: string, key: Uint8Array, iv?: Uint8Array): Buffer {
+  if (key.length !== 16) throw new TypeError('AES-128 key must be 16 bytes');
+  const vector = iv ?? randomFillSync(new Uint8Array(BLOCK));
+  if (vector.length !== BLOCK) throw new TypeError('IV must be 16 bytes');
+  const cipher = createCipheriv('aes-128-cbc', key, vector);
+  const text = Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]);
+  // At most three digits and a comma per byte.
+  const out = Buffer.allocUnsafe(HEAD.length + MIDDLE.length + TAIL.length + 4 * (text.length + BLOCK));
+  let at = HEAD.copy(out, 0);
+  at = writeNumbers(out, at, text);
+  at += MIDDLE.copy(out, at);
+  at = writeNumbers(out, at, vector);
+  at += TAIL.copy(out, at);
+  return out.subarray(0, at);
+}

@@ -3,7 +3,9 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite-compress.ts';
+import { installableApp } from './scripts/vite-pwa.ts';
 import { parseAppEnv } from './src/core/settings-schema.ts';
+import { API_PREFIX } from './protocol/endpoints.ts';
 
 // The service and the content pages live on the same origin in production; in
 // development `scripts/dev.ts` starts the service and Vite proxies to it.
@@ -59,12 +61,62 @@ function checkedSettings(): Plugin {
   };
 }
 
+/**
+ * A first start shows the consent page, whose module the start chunk imports only once it has
+ * read the store: named in the page head, it and the chunks it needs come in alongside the
+ * start chunk instead of one round trip after it.
+ */
+function preloadConsentPage(): Plugin {
+  const page = '/src/app/info/ConsentPage.tsx';
+  return {
+    name: 'yorvex-preload-consent-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const entry = chunks.find((c) => c.isEntry);
+        const consent = chunks.find((c) => c.facadeModuleId?.endsWith(page));
+        if (!entry || !consent) throw new Error(`no chunk for ${page}`);
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        // What the entry loads anyway is named by the page already.
+        const have = new Set([entry.fileName, ...entry.imports]);
+        const wanted: string[] = [];
+        const visit = (name: string) => {
+          if (have.has(name)) return;
+          have.add(name);
+          wanted.push(name);
+          for (const dep of byName.get(name)?.imports ?? []) visit(dep);
+        };
+        visit(consent.fileName);
+        return wanted.map((name) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets(), checkedSettings(), precompress()],
+  plugins: [
+    react(),
+    appAssets(),
+    checkedSettings(),
+    preloadConsentPage(),
+    installableApp(
+      { name: 'Yorvex', themeColour: '#42A5F5', background: '#90CAF9', picture: 'assets/images/j_head.png' },
+      // The three families' own cuts (xialu-first, xialu_wenkai-ui, slidefu-ui …), not the slices.
+      { apiPrefix: API_PREFIX, ownFonts: /^_app\/(xialu|xialu_wenkai|slidefu)-/, pageTemplate: 'index.html' },
+    ),
+    precompress(),
+  ],
   publicDir: false,
   build: { outDir: 'dist', assetsDir: '_app', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
   server: {

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -24,4 +25,20 @@ async function start(): Promise<void> {
   );
 }
 
+/**
+ * The web build keeps its shell in a service worker (made by the build), registered once the
+ * first screen has loaded so its downloads do not compete with it. The phone build has its
+ * files on the device and registers none.
+ */
+function keepShell(): void {
+  const worker: unknown = import.meta.env.YORVEX_WORKER;
+  if (typeof worker !== 'string' || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    navigator.serviceWorker.register(worker).catch((error: unknown) => console.debug('no service worker', error));
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 void start();
+keepShell();

@@ -9,59 +9,23 @@
  * bottom-tab switch, a drawer open and a kana section tap, plus frame times while swiping.
  * Every figure of the app is printed beside the bare page's and as a ratio to it.
  */
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import Fastify from 'fastify';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-import { bytesToHex } from '../protocol/codec.ts';
-import { buildServer } from '../server/app.ts';
-import { testConfig } from '../server/config.ts';
-import { registerStaticFiles } from '../server/plugins/static-files.ts';
-import { findChromium } from '../scripts/find-chromium.ts';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { CPU_SLOWDOWN, DOWN_BPS, PHONE, RTT_MS, build, clicker, launch, serve, throttledPage } from './load-setup.ts';
 
-const RTT_MS = 150;
-const DOWN_BPS = 1.6e6;
-const UP_BPS = 750e3;
-const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 
-const work = mkdtempSync(join(tmpdir(), 'yorvex-bench-load-'));
-const vite = resolve('node_modules/.bin/vite');
-
-function build(): { appDir: string; bareDir: string; payloadKey: Buffer; answerIv: Buffer } {
-  const payloadKey = randomBytes(16);
-  const answerIv = randomBytes(16);
-  const appDir = join(work, 'app');
-  const bareDir = join(work, 'bare');
-  console.log('building the app and the bare page …');
-  execFileSync(vite, ['build', '--outDir', appDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_PAYLOAD_KEY: bytesToHex(payloadKey), VITE_ANSWER_IV: bytesToHex(answerIv) },
-  });
-  execFileSync(vite, ['build', '--config', 'bench/bare-page/vite.config.ts', '--outDir', bareDir], {
-    stdio: 'inherit',
-  });
-  return { appDir, bareDir, payloadKey, answerIv };
-}
-
-/** JS and CSS the first route needs, gzip-compressed: the entry, its CSS and the consent page. */
-function firstRouteGzip(dir: string, extra: RegExp | null): number {
+/** JS and CSS the page head names (the entry, its CSS, the preloaded consent page), gzip-compressed. */
+function firstRouteGzip(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(_app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
-  if (extra)
-    files.push(
-      ...readdirSync(join(dir, '_app'))
-        .filter((f) => extra.test(f))
-        .map((f) => `_app/${f}`),
-    );
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+  const files = new Set([...html.matchAll(/(?:src|href)="\/(_app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!));
+  return [...files].reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
 }
 
 interface Load {
+  fp: number;
   fcp: number;
   lcp: number;
   ready: number;
@@ -114,8 +78,8 @@ function recordNetwork(cdp: CDPSession) {
 
 // Collected in the page from its first moment on.
 const OBSERVE = `
-  window.__perf = { fcp: 0, lcp: 0, tasks: [] };
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') window.__perf.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
+  window.__perf = { fp: 0, fcp: 0, lcp: 0, tasks: [] };
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf[e.name === 'first-paint' ? 'fp' : 'fcp'] = e.startTime; }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
 `;
@@ -123,21 +87,11 @@ const OBSERVE = `
 async function throttled(
   context: BrowserContext,
 ): Promise<{ page: Page; cdp: CDPSession; net: ReturnType<typeof recordNetwork> }> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: DOWN_BPS / 8,
-    uploadThroughput: UP_BPS / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(OBSERVE);
+  const { page, cdp } = await throttledPage(context, OBSERVE);
   return { page, cdp, net: recordNetwork(cdp) };
 }
 
-type Perf = { fcp: number; lcp: number; tasks: [number, number][] };
+type Perf = { fp: number; fcp: number; lcp: number; tasks: [number, number][] };
 const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf);
 
 /** Loads `url`, waits for `ready` to be visible and the network to settle, and reads the figures. */
@@ -146,11 +100,8 @@ async function measureLoad(
   net: ReturnType<typeof recordNetwork>,
   url: string,
   ready: string,
-  reload = false,
 ): Promise<Load> {
-  const t0 = Date.now();
-  if (reload) await page.reload({ waitUntil: 'commit' });
-  else await page.goto(url, { waitUntil: 'commit' });
+  await page.goto(url, { waitUntil: 'commit' });
   await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
   const readyAt = await page.evaluate(() => performance.now());
   // What the screen needed before it showed; modules fetched when idle come after.
@@ -159,8 +110,8 @@ async function measureLoad(
   await page.waitForTimeout(1500);
   const perf = await perfOf(page);
   net.take();
-  void t0;
   return {
+    fp: perf.fp,
     fcp: perf.fcp,
     lcp: perf.lcp,
     ready: readyAt,
@@ -209,33 +160,14 @@ async function swipeFrames(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const { appDir, bareDir, payloadKey, answerIv } = build();
-  const appRoute = firstRouteGzip(appDir, /^ConsentPage-.*\.js$/);
-  const bareRoute = firstRouteGzip(bareDir, null);
-
-  const app = await buildServer(
-    testConfig(join(work, 'data'), {
-      payloadKey,
-      answerIv,
-      distDir: appDir,
-      staticDir: resolve('server/static'),
-      rateLimit: { global: { max: 5000, timeWindowMs: 60_000 }, auth: { max: 500, timeWindowMs: 60_000 } },
-    }),
-  );
-  const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const bare = Fastify();
-  await registerStaticFiles(bare, { distDir: bareDir });
-  const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
-
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-sync'],
-  });
-  const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN', hasTouch: false };
+  const builds = build();
+  const appRoute = firstRouteGzip(builds.appDir);
+  const bareRoute = firstRouteGzip(builds.bareDir);
+  const { appUrl, bareUrl, close } = await serve(builds);
+  const browser = await launch();
   try {
     // First start: nothing stored, nothing cached.
-    const first = await browser.newContext(phone);
+    const first = await browser.newContext(PHONE);
     const f = await throttled(first);
     const firstStart = await measureLoad(f.page, f.net, appUrl, 'role=button[name="同意并进入"]');
     await f.page.getByRole('button', { name: '同意并进入' }).click();
@@ -243,35 +175,44 @@ async function main(): Promise<void> {
     const consented = await first.storageState();
     await first.close();
 
-    // Returning start with an empty cache (consent stored), then again with the warm cache.
-    const back = await browser.newContext({ ...phone, storageState: consented });
+    // Returning start with an empty cache (consent stored), then opened again with the warm
+    // cache, as a learner opens the app a second time.
+    const back = await browser.newContext({ ...PHONE, storageState: consented });
     const r = await throttled(back);
     const home = '[data-route="/home"] >> text=练习';
     const cold = await measureLoad(r.page, r.net, appUrl, home);
     await r.page.waitForTimeout(3000);
     r.net.take();
-    const warm = await measureLoad(r.page, r.net, appUrl, home, true);
+    const warm = await measureLoad(r.page, r.net, appUrl, home);
 
-    // Taps on the home screen (warm, kana table loaded once before).
-    const tabSwitch = await taskOf(r.page, () => r.page.getByRole('button', { name: '五十音', exact: true }).click());
-    await r.page.getByRole('tab', { name: '浊音', exact: true }).waitFor({ timeout: 30_000 });
-    const kanaTap = await taskOf(r.page, () => r.page.getByRole('tab', { name: '浊音', exact: true }).click());
-    const tabBack = await taskOf(r.page, () => r.page.getByRole('button', { name: '练习', exact: true }).click());
-    const tabAgain = await taskOf(r.page, () => r.page.getByRole('button', { name: '五十音', exact: true }).click());
-    const kanaAgain = await taskOf(r.page, () => r.page.getByRole('tab', { name: '半浊音', exact: true }).click());
-    await r.page.getByRole('button', { name: '练习', exact: true }).click();
-    await r.page.waitForTimeout(300);
-    const drawer = await taskOf(r.page, () => r.page.getByRole('button', { name: '打开侧边栏' }).click());
-    await r.page.keyboard.press('Escape');
-    await r.page.waitForTimeout(600);
-    await r.page.getByRole('button', { name: '五十音', exact: true }).click();
-    await r.page.waitForTimeout(600);
-    const swipeP95 = await swipeFrames(r.page);
+    // Taps on the home screen, each found before it is timed (see `clicker`).
+    const page = r.page;
+    const bottom = (name: string) => clicker(page, page.getByRole('button', { name, exact: true }));
+    const section = (name: string) => clicker(page, page.getByRole('tab', { name, exact: true }));
+    const tabSwitch = await taskOf(page, await bottom('五十音'));
+    const kanaTap = await taskOf(page, await section('浊音'));
+    const tabBack = await taskOf(page, await bottom('练习'));
+    const tabAgain = await taskOf(page, await bottom('五十音'));
+    const kanaAgain = await taskOf(page, await section('半浊音'));
+    await (
+      await bottom('练习')
+    )();
+    await page.waitForTimeout(300);
+    const drawer = await taskOf(page, await clicker(page, page.getByRole('button', { name: '打开侧边栏' })));
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(600);
+    await (
+      await bottom('五十音')
+    )();
+    await page.waitForTimeout(600);
+    const swipeP95 = await swipeFrames(page);
     await back.close();
 
-    const bareContext = await browser.newContext(phone);
+    const bareContext = await browser.newContext(PHONE);
     const b = await throttled(bareContext);
     const bareLoad = await measureLoad(b.page, b.net, bareUrl, 'text=Agree');
+    // The floor of a tap: one MUI button with its ripple, nothing else.
+    const bareTap = await taskOf(b.page, await clicker(b.page, b.page.getByRole('button', { name: 'Agree' })));
     await bareContext.close();
 
     report({
@@ -282,13 +223,12 @@ async function main(): Promise<void> {
       warm,
       bareLoad,
       taps: { tabSwitch, kanaTap, tabBack, tabAgain, kanaAgain, drawer },
+      bareTap,
       swipeP95,
     });
   } finally {
     await browser.close();
-    await app.close();
-    await bare.close();
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }
 
@@ -310,8 +250,15 @@ function report(r: {
   warm: Load;
   bareLoad: Load;
   taps: Record<'tabSwitch' | 'kanaTap' | 'tabBack' | 'tabAgain' | 'kanaAgain' | 'drawer', number>;
+  bareTap: number;
   swipeP95: number;
 }): void {
+  const tap = (label: string, ms: number): [string, string, string, string] => [
+    label,
+    `${ms.toFixed(0)} ms`,
+    `${r.bareTap.toFixed(0)} ms (a button tap)`,
+    ratio(ms, r.bareTap),
+  ];
   const { firstStart: fs, cold, warm, bareLoad: bare } = r;
   const rows: [string, string, string, string][] = [
     ['first route JS + CSS (gzip)', kB(r.appRoute), kB(r.bareRoute), ratio(r.appRoute, r.bareRoute)],
@@ -337,10 +284,10 @@ function report(r: {
       '—',
     ],
     [
-      'returning start, cold cache: splash FCP / LCP',
-      `${s(cold.fcp)} / ${s(cold.lcp)}`,
+      'returning start, cold cache: splash first paint / FCP / LCP',
+      `${s(cold.fp)} / ${s(cold.fcp)} / ${s(cold.lcp)}`,
       '—',
-      ratio(cold.lcp, bare.lcp),
+      ratio(cold.fp, bare.fp),
     ],
     ['returning start, cold cache: home ready', s(cold.ready), '—', '—'],
     [
@@ -350,19 +297,25 @@ function report(r: {
       ratio(total(cold), total(bare)),
     ],
     ['returning start, cold: requests / long tasks', `${cold.requests} / ${cold.longTasks}`, '—', '—'],
-    ['returning start, warm cache: FCP / LCP', `${s(warm.fcp)} / ${s(warm.lcp)}`, '—', ratio(warm.lcp, bare.lcp)],
     [
-      'returning start, warm: bytes / revalidated, before home shows',
-      `${kB(total(warm))} / ${warm.revalidated}`,
+      'returning start, warm cache: splash first paint / FCP / LCP',
+      `${s(warm.fp)} / ${s(warm.fcp)} / ${s(warm.lcp)}`,
+      '—',
+      ratio(warm.fp, bare.fp),
+    ],
+    ['returning start, warm cache: home ready', s(warm.ready), '—', '—'],
+    [
+      'returning start, warm: bytes / requests / from cache, before home shows',
+      `${kB(total(warm))} / ${warm.requests} / ${warm.fromCache}`,
       '—',
       '—',
     ],
-    ['first visit of 五十音 (table loaded and laid out), longest task', `${r.taps.tabSwitch.toFixed(0)} ms`, '—', '—'],
-    ['first tap on kana section 浊音, longest task', `${r.taps.kanaTap.toFixed(0)} ms`, '—', '—'],
-    ['tap: bottom tab 练习 → 五十音 again, longest task', `${r.taps.tabAgain.toFixed(0)} ms`, '—', '—'],
-    ['tap: kana section 半浊音, longest task', `${r.taps.kanaAgain.toFixed(0)} ms`, '—', '—'],
-    ['tap: bottom tab 五十音 → 练习, longest task', `${r.taps.tabBack.toFixed(0)} ms`, '—', '—'],
-    ['tap: drawer open, longest task', `${r.taps.drawer.toFixed(0)} ms`, '—', '—'],
+    tap('first visit of 五十音 (table loaded and laid out), longest task', r.taps.tabSwitch),
+    tap('first tap on kana section 浊音, longest task', r.taps.kanaTap),
+    tap('tap: bottom tab 练习 → 五十音 again, longest task', r.taps.tabAgain),
+    tap('tap: kana section 半浊音, longest task', r.taps.kanaAgain),
+    tap('tap: bottom tab 五十音 → 练习, longest task', r.taps.tabBack),
+    tap('tap: drawer open, longest task', r.taps.drawer),
     ['swipe on the kana grid: frame p95', `${r.swipeP95.toFixed(1)} ms`, '—', '—'],
   ];
   console.log(

@@ -7,6 +7,7 @@ import { CODE_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH, withinLength } from '../
 export { CODE_LENGTH };
 import { HttpError, type AuthUser } from './context.ts';
 import type { Database } from './db/types.ts';
+import { compiledQuery } from './db/compiled.ts';
 import { isUniqueViolation } from './db/dialect.ts';
 import { HashingBusyError, hasherFor, type Verdict } from './hashing/index.ts';
 
@@ -181,15 +182,21 @@ export async function authenticate(
 ): Promise<AuthUser | null> {
   const match = /^\s*bearer\s+(\S+)\s*$/i.exec(header ?? '');
   if (!match) return null;
-  const row = await db
+  const [row] = await tokenOwner(db, sha256(match[1]!), now);
+  return row ?? null;
+}
+
+// Asked on every authorized call: compiled once, and read fresh each time, so that a token
+// revoked or expired through any instance stops working at once everywhere.
+const tokenOwner = compiledQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
+  db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select(['users.id as id', 'users.username as username'])
-    .where('access_tokens.token_hash', '=', sha256(match[1]!))
+    .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', now)
-    .executeTakeFirst();
-  return row ?? null;
-}
+    .limit(1),
+);
 
 // ---------------------------------------------------------------- captchas
 
@@ -330,12 +337,12 @@ export async function resetPassword(
 
 // ---------------------------------------------------------------- version setting
 
+const versionSettings = compiledQuery((db: Kysely<Database>) =>
+  db.selectFrom('settings').selectAll().where('key', 'in', ['current_version', 'upgrade_info']),
+);
+
 export async function getVersion(db: Kysely<Database>): Promise<{ current_version: string; upgrade_info: string }> {
-  const rows = await db
-    .selectFrom('settings')
-    .selectAll()
-    .where('key', 'in', ['current_version', 'upgrade_info'])
-    .execute();
+  const rows = await versionSettings(db);
   const value = (k: string) => rows.find((r) => r.key === k)?.value;
   return { current_version: value('current_version') ?? '2', upgrade_info: value('upgrade_info') ?? '' };
 }

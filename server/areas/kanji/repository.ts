@@ -1,10 +1,16 @@
 // Kanji-sound storage: the seeded units and words, each learner's current unit, and the one
 // stored question set per learner and unit.
 import type { Kysely } from 'kysely';
+import { compiledQuery } from '../../db/compiled.ts';
 import type { Database } from '../../db/types.ts';
 import type { DrawnQuestion, UnitWord } from './rules.ts';
 
 type Db = Kysely<Database>;
+
+// Asked by every kanji call.
+const storedUnitNo = compiledQuery((db: Db, userId: number) =>
+  db.selectFrom('kanji_progress').select('current_unit_no').where('user_id', '=', userId),
+);
 
 export function kanjiRepository(db: Db) {
   // The seeded content changes only at start-up, before any request: read once per process.
@@ -29,11 +35,7 @@ export function kanjiRepository(db: Db) {
   };
   return {
     async unitCount(): Promise<number> {
-      const row = await db
-        .selectFrom('kanji_units')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return (await this.units()).length;
     },
 
     units() {
@@ -66,11 +68,7 @@ export function kanjiRepository(db: Db) {
 
     /** The learner's current unit, never past the end (content may have shrunk). */
     async currentUnitNo(userId: number, units: number): Promise<number> {
-      const row = await db
-        .selectFrom('kanji_progress')
-        .select('current_unit_no')
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const [row] = await storedUnitNo(db, userId);
       return Math.min(row?.current_unit_no ?? 0, units);
     },
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { KanjiVerdict } from '../../../protocol/schemas/kanji.ts';
 import { httpError, type AreaContext, type AuthUser } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
+import { jsonObject, jsonOnce, type JsonText } from '../../reply-payload.ts';
 import type { AreaOptions } from '../../routes/learning-common.ts';
 import { kanjiRepository } from './repository.ts';
 import {
@@ -59,13 +60,21 @@ export function registerKanjiRoutes(app: FastifyInstance, ctx: AreaContext, opts
     return { questions: questions.map(asQuestion), questions_token: token };
   }
 
-  registerEndpoint(app, ctx, 'kanjiTaskList', async ({ user }) => {
+  // The same units for every learner, so their JSON is made once.
+  let unitList: Promise<{ count: number; json: JsonText }> | undefined;
+  const readUnitList = async () => {
     const units = await repo.units();
     const kanjiOf = await repo.kanjiByUnit();
-    return {
-      kanji_units: units.map((u) => [u.reading, kanjiOf.get(u.unit_no) ?? []] as [string, string[]]),
-      task_info: { current_unit_no: await repo.currentUnitNo(user.id, units.length) },
-    };
+    const list = units.map((u) => [u.reading, kanjiOf.get(u.unit_no) ?? []] as [string, string[]]);
+    return { count: units.length, json: jsonOnce(list) };
+  };
+
+  registerEndpoint(app, ctx, 'kanjiTaskList', async ({ user }) => {
+    unitList ??= readUnitList();
+    unitList.catch(() => (unitList = undefined));
+    const { count, json } = await unitList;
+    const current = await repo.currentUnitNo(user.id, count);
+    return jsonObject({ kanji_units: json, task_info: jsonObject({ current_unit_no: current }) });
   });
 
   registerEndpoint(app, ctx, 'kanjiUnit', async ({ user, params }) => {

@@ -1,15 +1,29 @@
 // Vocabulary storage: the seeded lessons with their words, each learner's place in them and how
 // often each lesson was reviewed.
 import type { Kysely } from 'kysely';
+import { compiledQuery } from '../../db/compiled.ts';
 import type { Database } from '../../db/types.ts';
 import type { Lesson, Progress } from './rules.ts';
 
 type Db = Kysely<Database>;
 
+// Asked by every vocabulary call.
+const progressOf = compiledQuery((db: Db, userId: number) =>
+  db.selectFrom('vocab_progress').select(['lesson_no', 'loop_time', 'review_lesson_no']).where('user_id', '=', userId),
+);
+
 export function vocabRepository(db: Db) {
+  // The seeded lessons change only at start-up, before any request: read once per process.
+  let lessonsOnce: Promise<Lesson[]> | undefined;
   return {
-    /** Every lesson in order with its words in lesson order. */
-    async lessons(): Promise<Lesson[]> {
+    /** Every lesson in order with its words in lesson order (callers must not change them). */
+    lessons(): Promise<Lesson[]> {
+      lessonsOnce ??= this.readLessons();
+      lessonsOnce.catch(() => (lessonsOnce = undefined));
+      return lessonsOnce;
+    },
+
+    async readLessons(): Promise<Lesson[]> {
       const lessons = await db.selectFrom('vocab_lessons').select(['lesson_no', 'type']).orderBy('lesson_no').execute();
       const rows = await db
         .selectFrom('vocab_lesson_words')
@@ -44,11 +58,7 @@ export function vocabRepository(db: Db) {
 
     /** As stored; `undefined` for a learner who has not answered a lesson yet. */
     async storedProgress(userId: number): Promise<Progress | undefined> {
-      const row = await db
-        .selectFrom('vocab_progress')
-        .select(['lesson_no', 'loop_time', 'review_lesson_no'])
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
+      const [row] = await progressOf(db, userId);
       return row && { lessonNo: row.lesson_no, loopTime: row.loop_time, reviewLessonNo: row.review_lesson_no };
     },
 

@@ -1,8 +1,8 @@
 // Vocabulary: the current and the review lesson of each learner, their questions and the checks.
 import type { FastifyInstance } from 'fastify';
-import type { VocabLessonReply } from '../../../protocol/schemas/vocab.ts';
 import { httpError, type AreaContext } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
+import { jsonObject, jsonOnce, type JsonText } from '../../reply-payload.ts';
 import type { AreaOptions } from '../../routes/learning-common.ts';
 import { vocabRepository } from './repository.ts';
 import {
@@ -27,11 +27,13 @@ export function registerVocabRoutes(app: FastifyInstance, ctx: AreaContext, opts
     return { lessons, progress, current, review };
   }
 
-  const lessonReply = (lesson: Lesson, loopTime: number): VocabLessonReply => ({
-    lesson_content: lesson.words,
-    type: lesson.type,
-    loop_time: loopTime,
-  });
+  // A lesson's words are the same for every learner: their JSON is made once per lesson.
+  const wordsJson = new WeakMap<Lesson, JsonText>();
+  const lessonReply = (lesson: Lesson, loopTime: number): JsonText => {
+    let words = wordsJson.get(lesson);
+    if (!words) wordsJson.set(lesson, (words = jsonOnce(lesson.words)));
+    return jsonObject({ lesson_content: words, type: lesson.type, loop_time: loopTime });
+  };
 
   registerEndpoint(app, ctx, 'vocabLesson', async ({ user }) => {
     const { current, progress } = await state(user.id);

@@ -10,6 +10,11 @@ const AGREEMENT_RULES = [
   { tag: '[pink-color]', style: { color: '#448AFF' } },
 ];
 
+// Paragraphs out of sight are laid out only when scrolled near: the first start's consent page
+// otherwise shapes the whole policy (in a fallback face, its fonts not yet loaded) before it
+// can show anything. A skipped paragraph keeps its place at a two-line estimate, then its size.
+const OFF_SCREEN_SKIPPED: CSSProperties = { contentVisibility: 'auto', containIntrinsicBlockSize: 'auto 52px' };
+
 /** The text alone, scrolling, 5 px around it, inside the safe area; no bar of its own. */
 export function AgreementTextView({
   text,
@@ -47,7 +52,7 @@ export function AgreementTextView({
           defaultStyle={
             i === 0
               ? { fontSize: 20, lineHeight: 1.6, marginBottom: 8, textAlign: 'center' }
-              : { fontSize: 15, lineHeight: 1.75, marginBottom: 6 }
+              : { fontSize: 15, lineHeight: 1.75, marginBottom: 6, ...OFF_SCREEN_SKIPPED }
           }
         />
       ))}

@@ -54,8 +54,15 @@ function recordNetwork(cdp: CDPSession) {
   let count = 0;
   let revalidated = 0;
   let fromCache = 0;
+  // The memory cache answers without a response flag: it reports itself in its own event.
+  const fromMemory = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (e) => fromMemory.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
-    const cached = e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache;
+    const cached =
+      e.response.fromDiskCache ||
+      e.response.fromServiceWorker ||
+      e.response.fromPrefetchCache ||
+      fromMemory.has(e.requestId);
     requests.set(e.requestId, { kind: kindOf(e.type, e.response.url), status: e.response.status, cached: !!cached });
   });
   cdp.on('Network.loadingFinished', (e) => {
@@ -121,10 +128,11 @@ async function measureLoad(
   };
 }
 
-/** The longest task that starts while `act` runs and in the second after it. */
-async function taskOf(page: Page, act: () => Promise<void>): Promise<number> {
+/** The longest task that starts while `act` runs, until `settled` and a second after it. */
+async function taskOf(page: Page, act: () => Promise<void>, settled?: () => Promise<unknown>): Promise<number> {
   const from = await page.evaluate(() => performance.now());
   await act();
+  await settled?.();
   await page.waitForTimeout(1000);
   const perf = await perfOf(page);
   return Math.max(0, ...perf.tasks.filter(([start]) => start >= from).map(([, d]) => d));
@@ -189,7 +197,10 @@ async function main(): Promise<void> {
     const page = r.page;
     const bottom = (name: string) => clicker(page, page.getByRole('button', { name, exact: true }));
     const section = (name: string) => clicker(page, page.getByRole('tab', { name, exact: true }));
-    const tabSwitch = await taskOf(page, await bottom('五十音'));
+    // The first visit lasts until the table is on screen (a service call and two font files).
+    const tabSwitch = await taskOf(page, await bottom('五十音'), () =>
+      page.getByRole('tab', { name: '浊音', exact: true }).waitFor({ timeout: 30_000 }),
+    );
     const kanaTap = await taskOf(page, await section('浊音'));
     const tabBack = await taskOf(page, await bottom('练习'));
     const tabAgain = await taskOf(page, await bottom('五十音'));

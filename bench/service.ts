@@ -5,7 +5,7 @@
  * of requests per second, p50/p99 latency and the ratio to the hello route of this run.
  *
  * BENCH_SECONDS (default 10) per call, BENCH_CONNECTIONS (default 100). BENCH_SETUPS picks setups
- * by name ("SQLite,PostgreSQL"); BENCH_CPU_PROF=<folder> writes a CPU profile of each service
+ * by name ("SQLite,PostgreSQL") and BENCH_CALLS calls ("version"); BENCH_CPU_PROF=<folder> writes a CPU profile of each service
  * process there (node --cpu-prof), to see where a call's time goes under load.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -28,6 +28,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 // The load generator needs cores of its own, or it measures itself.
 const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 const pickedSetups = process.env.BENCH_SETUPS?.split(',').map((s) => s.trim());
+const pickedCalls = process.env.BENCH_CALLS?.split(',').map((s) => s.trim());
 const profileDir = process.env.BENCH_CPU_PROF;
 
 async function freePort(): Promise<number> {
@@ -149,6 +150,7 @@ try {
     const service = await launch('service-instance.ts', { ...common, ...s.env });
     const token = await learnerToken(s.location);
     for (const c of calls) {
+      if (pickedCalls && !pickedCalls.includes(c.call)) continue;
       const headers: Record<string, string> = c.auth ? { authorization: `bearer ${token}` } : {};
       rows.push({ setup: s.setup, call: c.call, ...(await load(service.base, c.path, headers)) });
     }

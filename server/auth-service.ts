@@ -194,8 +194,7 @@ const tokenOwner = compiledQuery((db: Kysely<Database>, tokenHash: string, now: 
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select(['users.id as id', 'users.username as username'])
     .where('access_tokens.token_hash', '=', tokenHash)
-    .where('access_tokens.expires_at', '>', now)
-    .limit(1),
+    .where('access_tokens.expires_at', '>', now),
 );
 
 // ---------------------------------------------------------------- captchas
@@ -347,6 +346,11 @@ export async function getVersion(db: Kysely<Database>): Promise<{ current_versio
   return { current_version: value('current_version') ?? '2', upgrade_info: value('upgrade_info') ?? '' };
 }
 
+let versionChanges = 0;
+
+/** Counts the version changes made by this process, so that a copy kept of it knows it is old. */
+export const versionChangeCount = (): number => versionChanges;
+
 export async function setVersion(db: Kysely<Database>, version: string, info: string): Promise<void> {
   await db.transaction().execute(async (tx) => {
     for (const [key, value] of [
@@ -360,4 +364,5 @@ export async function setVersion(db: Kysely<Database>, version: string, info: st
         .execute();
     }
   });
+  versionChanges++;
 }

@@ -33,6 +33,11 @@ describe('encrypted replies', () => {
     expect(a.iv).toHaveLength(16);
     expect(a.iv).not.toEqual(b.iv);
     expect(decryptPayload(a, key)).toEqual({ a: 1 });
+    // Across refills of the pool the IVs are drawn from.
+    const ivs = Array.from({ length: 600 }, () =>
+      String((JSON.parse(encryptedJson('1', key).toString()) as { iv: number[] }).iv),
+    );
+    expect(new Set(ivs).size).toBe(600);
   });
 
   it('refuse a key or IV of the wrong size', () => {

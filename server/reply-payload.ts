@@ -23,6 +23,21 @@ export function jsonObject(members: Record<string, JsonText | number | boolean |
 }
 
 const BLOCK = 16;
+
+// Random IVs drawn from the system a few hundred at a time: one call per IV costs more than
+// the encryption of a small reply.
+const ivPool = Buffer.alloc(256 * BLOCK);
+let ivAt = ivPool.length;
+
+function freshIv(): Uint8Array {
+  if (ivAt === ivPool.length) {
+    randomFillSync(ivPool);
+    ivAt = 0;
+  }
+  ivAt += BLOCK;
+  // Used before this function runs again, so the pool may be refilled under it later.
+  return ivPool.subarray(ivAt - BLOCK, ivAt);
+}
 const HEAD = Buffer.from('{"text":[');
 const MIDDLE = Buffer.from('],"iv":[');
 const TAIL = Buffer.from(']}');
@@ -51,7 +66,7 @@ function writeNumbers(out: Buffer, at: number, bytes: Uint8Array): number {
  */
 export function encryptedJson(json: string, key: Uint8Array, iv?: Uint8Array): Buffer {
   if (key.length !== 16) throw new TypeError('AES-128 key must be 16 bytes');
-  const vector = iv ?? randomFillSync(new Uint8Array(BLOCK));
+  const vector = iv ?? freshIv();
   if (vector.length !== BLOCK) throw new TypeError('IV must be 16 bytes');
   const cipher = createCipheriv('aes-128-cbc', key, vector);
   const text = Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]);

@@ -1,8 +1,9 @@
 // Queries of the hot paths, built and compiled once. Building a query through Kysely's builder
 // and compiling it to SQL costs more than running it on SQLite; a query asked on every request
 // is built once with stand-ins for its values and later run with the real ones put in their
-// places.
+// places. SQLite keeps every statement prepared anyway; PostgreSQL is told to keep these.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { databaseKind, prepareOnPostgres } from './dialect.ts';
 
 class StandIn {
   constructor(readonly index: number) {}
@@ -28,6 +29,7 @@ export function compiledQuery<DB, Args extends unknown[], Row>(
     for (let i = 0; i < arity; i++) {
       if (!places.includes(i)) throw new TypeError(`argument ${i + 1} of a compiled query is not one of its values`);
     }
+    if (databaseKind(db) === 'postgres') prepareOnPostgres(compiled.sql);
     const state = { compiled, places };
     states.set(db, state);
     return state;

@@ -26,6 +26,24 @@ const types = {
 
 export type PostgresOptions = { poolSize?: number };
 
+// SQL texts run as named prepared statements: each connection parses and plans them once.
+const preparedNames = new Map<string, string>();
+
+/** Has PostgreSQL keep `sqlText` prepared on each connection; for queries asked on every request. */
+export function prepareOnPostgres(sqlText: string): void {
+  if (!preparedNames.has(sqlText)) preparedNames.set(sqlText, `yorvex_${preparedNames.size + 1}`);
+}
+
+type QueryFn = (...args: unknown[]) => unknown;
+
+function namingPrepared(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as QueryFn;
+  (client as unknown as { query: QueryFn }).query = (text, values, ...rest) => {
+    const name = typeof text === 'string' && rest.length === 0 ? preparedNames.get(text) : undefined;
+    return name ? query({ name, text, values }) : query(text, values, ...rest);
+  };
+}
+
 export function postgresDialect(url: string, opts: PostgresOptions = {}): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
@@ -36,6 +54,7 @@ export function postgresDialect(url: string, opts: PostgresOptions = {}): Postgr
   });
   // An idle client losing its connection emits on the pool; without a listener that would end the process.
   pool.on('error', () => {});
+  pool.on('connect', namingPrepared);
   return new PostgresDialect({ pool });
 }
 

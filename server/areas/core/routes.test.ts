@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import * as z from 'zod/mini';
 import { decryptPayload } from '../../../protocol/codec.ts';
 import { fiftySoundTableReply } from '../../../protocol/schemas/kana.ts';
 import { kanaTable } from '../../content/kana-table.ts';
 import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
+import { VERSION_FRESH_MS } from './version-routes.ts';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -18,5 +19,18 @@ describe('kana table', () => {
     const [pa, pb] = [(await a.json()) as { iv: number[] }, (await b.json()) as { iv: number[] }];
     expect(pa.iv).not.toEqual(pb.iv);
     expect(z.parse(fiftySoundTableReply, decryptPayload(pa, s.config.payloadKey))).toEqual({ fifty_sound: kanaTable });
+  });
+});
+
+describe('app version', () => {
+  it('follows a version stored by another process within moments', async () => {
+    const version = async () => {
+      const res = await s.api(paths.currentVersion());
+      return res.status === 200 ? ((await res.json()) as { current_version: string }).current_version : res.status;
+    };
+    expect(await version()).toBe('2');
+    // As the operator's command line does it, from another process: nothing here hears of it.
+    await s.app.ctx.db.updateTable('settings').set({ value: '7' }).where('key', '=', 'current_version').execute();
+    await vi.waitFor(async () => expect(await version()).toBe('7'), { timeout: 3 * VERSION_FRESH_MS });
   });
 });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountStore } from '../service/account-store';
 import { navigatorState, resetNavigator, setKnownRoutes } from '../core/navigator';
 import { FADE_START_MS, LEAVE_MS } from './Splash';
-import { StartPage } from './StartPage';
+import { loadConsentPageFirst, StartPage } from './StartPage';
 
 const versionCheck = vi.hoisted(() => vi.fn(() => new Promise<void>(() => {})));
 vi.mock('../service/version-check', () => ({ startVersionCheck: versionCheck }));
@@ -36,6 +36,13 @@ describe('start page', () => {
     act(() => vi.advanceTimersByTime(10_000));
     expect(versionCheck).not.toHaveBeenCalled();
     expect(stack()).toEqual(['/']);
+  });
+
+  it('draws the consent page in its first commit once its module is loaded first: nothing suspends', async () => {
+    await loadConsentPageFirst();
+    // No Suspense boundary: a page that suspended would throw here.
+    render(<StartPage />);
+    expect(screen.getByText('consent page')).toBeTruthy();
   });
 
   it('runs the splash timeline: transparent, fade from 200 ms, version check then home at 3000 ms', async () => {

@@ -41,23 +41,30 @@ function freshIv(): Uint8Array {
 const HEAD = Buffer.from('{"text":[');
 const MIDDLE = Buffer.from('],"iv":[');
 const TAIL = Buffer.from(']}');
-const COMMA = 0x2c;
-const ZERO = 0x30;
+// Each byte's decimal digits and a comma, packed little-endian into one 32-bit word: a byte
+// is written with one store, and the place moves on by its length.
+const DIGITS = new Uint32Array(256);
+const WIDTH = new Uint8Array(256);
+for (let b = 0; b < 256; b++) {
+  const text = `${b},`;
+  WIDTH[b] = text.length;
+  for (let k = 0; k < text.length; k++) DIGITS[b] = DIGITS[b]! | (text.charCodeAt(k) << (8 * k));
+}
 
-/** Writes `bytes` as comma-separated decimal numbers at `at`; returns the end. */
+/**
+ * Writes `bytes` as comma-separated decimal numbers at `at`; returns the end. Needs 4 bytes of
+ * room past the last number.
+ */
 function writeNumbers(out: Buffer, at: number, bytes: Uint8Array): number {
+  if (bytes.length === 0) return at;
+  const view = new DataView(out.buffer, out.byteOffset, out.byteLength);
   for (let i = 0; i < bytes.length; i++) {
-    if (i > 0) out[at++] = COMMA;
     const b = bytes[i]!;
-    if (b >= 100) {
-      out[at++] = ZERO + ((b / 100) | 0);
-      out[at++] = ZERO + (((b / 10) | 0) % 10);
-    } else if (b >= 10) {
-      out[at++] = ZERO + ((b / 10) | 0);
-    }
-    out[at++] = ZERO + (b % 10);
+    view.setUint32(at, DIGITS[b]!, true);
+    at += WIDTH[b]!;
   }
-  return at;
+  // The comma after the last number.
+  return at - 1;
 }
 
 /**
@@ -70,8 +77,8 @@ export function encryptedJson(json: string, key: Uint8Array, iv?: Uint8Array): B
   if (vector.length !== BLOCK) throw new TypeError('IV must be 16 bytes');
   const cipher = createCipheriv('aes-128-cbc', key, vector);
   const text = Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]);
-  // At most three digits and a comma per byte.
-  const out = Buffer.allocUnsafe(HEAD.length + MIDDLE.length + TAIL.length + 4 * (text.length + BLOCK));
+  // At most three digits and a comma per byte, and room for the last word's store.
+  const out = Buffer.allocUnsafe(HEAD.length + MIDDLE.length + TAIL.length + 4 * (text.length + BLOCK) + 4);
   let at = HEAD.copy(out, 0);
   at = writeNumbers(out, at, text);
   at += MIDDLE.copy(out, at);

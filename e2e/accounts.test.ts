@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser.ts';
-import { openHome } from './helpers.ts';
+import { openHome, field } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,7 +36,6 @@ function adminResetCode(email: string): string {
 }
 
 // covered pages stay mounted (hidden), so only the visible page's field counts
-const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
 
 async function openLoginFromDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: '打开侧边栏' }).click();
@@ -124,7 +123,9 @@ describe('accounts against the reference service', () => {
     await page.getByText('账户名需要6-20个字符').first().waitFor();
     expect(sent).toEqual([]);
 
-    await page.route('**/auth/token', (r) => r.fulfill({ status: 429, json: { detail: '访问次数过于频繁，请稍后重试' } }));
+    await page.route('**/auth/token', (r) =>
+      r.fulfill({ status: 429, json: { detail: '访问次数过于频繁，请稍后重试' } }),
+    );
     await logIn(page, 'learner-429', 'secret-pass');
     await page.getByText('访问受限').waitFor();
     expect(sent).toEqual(['application/x-www-form-urlencoded']);

@@ -1,3 +1,4 @@
+import { field, topPage } from './helpers.ts';
 /**
  * The app built for a service on another origin, as the phone build is: the page comes
  * from http://localhost:PORT, every call and picture from http://127.0.0.1:PORT, so the
@@ -90,8 +91,6 @@ const callFromPage = (page: Page, path: string, token?: string) =>
     { url: apiBase() + path, token },
   );
 
-const field = (page: Page, hint: string) => page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
-
 async function latestCaptcha(): Promise<string | undefined> {
   const row = await service.ctx.db.selectFrom('captchas').select('code').orderBy('id', 'desc').executeTakeFirst();
   return row?.code;
@@ -113,7 +112,7 @@ describe('the app on another origin than its service', () => {
     await page.getByText('未填写').first().click();
     await page.getByRole('button', { name: '注册新用户' }).click();
     // the picture comes from the service's origin and is shown
-    const picture = page.locator(`img[src^="${apiBase()}/auth/register_verify_code"]`).filter({ visible: true });
+    const picture = topPage(page).locator(`img[src^="${apiBase()}/auth/register_verify_code"]`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await field(page, '请输入账户名(必填)').fill(username);
     await field(page, '请输入密码(必填)').fill('first-pass');

@@ -3,6 +3,19 @@ import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 
+/**
+ * The page on top of the navigator: covered pages, and a page sliding out, are inert. While the
+ * top page is still drawing it is hidden, so actions on it wait until it shows.
+ */
+export function topPage(page: Page) {
+  return page.locator('[data-route]:not([inert])');
+}
+
+/** A text field of the page on top, by its placeholder. */
+export function field(page: Page, hint: string) {
+  return topPage(page).getByPlaceholder(hint, { exact: true });
+}
+
 /** Opens the app, gives consent and waits for the home screen's practice menu. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto(inject('baseUrl'));
@@ -38,9 +51,8 @@ export async function registerLearner(prefix: string): Promise<{ username: strin
 export async function logIn(page: Page, username: string, password: string): Promise<void> {
   await page.getByRole('button', { name: '打开侧边栏' }).click();
   await page.getByText('未填写').first().click();
-  const field = (hint: string) => page.getByPlaceholder(hint, { exact: true }).filter({ visible: true });
-  await field('请输入账户名(必填)').fill(username);
-  await field('请输入密码(必填)').fill(password);
+  await field(page, '请输入账户名(必填)').fill(username);
+  await field(page, '请输入密码(必填)').fill(password);
   await page.getByRole('checkbox').check();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('趣学五十音').first().waitFor({ timeout: 10_000 });

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, logIn, openHome, registerLearner } from './helpers.ts';
+import { bottomItem, field, logIn, openHome, registerLearner } from './helpers.ts';
 
 type Snapshot = {
   phase: string;
@@ -170,7 +170,7 @@ describe('the kana practice game', () => {
       // The page is gone (reset, nothing below), the music never started.
       await expect.poll(() => canvas(page).count(), { timeout: 10_000 }).toBe(0);
       if (where === 'home') await page.getByText('访问次数过于频繁，请稍后重试').waitFor();
-      else await page.getByPlaceholder('请输入账户名(必填)', { exact: true }).filter({ visible: true }).waitFor();
+      else await field(page, '请输入账户名(必填)').waitFor();
       expect(await musicPlaying(page)).toBe(false);
     } finally {
       await close();

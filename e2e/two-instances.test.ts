@@ -1,3 +1,4 @@
+import { field } from './helpers.ts';
 // Two instances of the service on one PostgreSQL database, as behind a load balancer: a
 // learner registered through one signs in through the other, and the sign-in budget of a
 // client counts across both.
@@ -52,10 +53,6 @@ afterAll(async () => {
   for (const { app } of instances) await app.close();
   await postgres?.stop();
 });
-
-// The page on top is the last one in the document; a covered page may still be on screen.
-const field = (page: Page, hint: string) =>
-  page.getByPlaceholder(hint, { exact: true }).filter({ visible: true }).last();
 
 async function openLogin(page: Page, base: string): Promise<void> {
   await page.goto(base);

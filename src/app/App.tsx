@@ -151,6 +151,8 @@ const PageHost = memo(function PageHost({
     <Box
       data-route={entry.name}
       inert={!isTop}
+      // Said outright as well: some tools that read the page by role do not treat inert as hidden.
+      aria-hidden={isTop ? undefined : true}
       className={moving ? `yv-page-${stage}` : undefined}
       sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: '#FFFFFF' }}
       style={

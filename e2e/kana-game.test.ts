@@ -96,7 +96,8 @@ describe('the kana practice game', () => {
 
       await pressButton(page, '恶梦');
       await until(page, (s) => s.phase === 'playing');
-      expect(await musicPlaying(page)).toBe(true);
+      // The track starts once it has loaded and decoded, which a busy machine can delay.
+      await expect.poll(() => musicPlaying(page), { timeout: 10_000 }).toBe(true);
       // Tap every right bubble once it is on screen; leave the wrong ones.
       const topics = new Set<string>();
       let taps = 0;
@@ -141,7 +142,8 @@ describe('the kana practice game', () => {
       expect(await musicPlaying(page)).toBe(false);
       await pressButton(page, '简单');
       await until(page, (s) => s.bubbles.length >= 3, 30_000);
-      expect(await musicPlaying(page)).toBe(true);
+      // The track starts once it has loaded and decoded, which a busy machine can delay.
+      await expect.poll(() => musicPlaying(page), { timeout: 10_000 }).toBe(true);
       await shot(page, 'easy');
       await page.getByRole('button', { name: '返回' }).first().click();
       await page.getByRole('region', { name: '趣学五十音' }).first().waitFor();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { startTestServer, type TestServer } from '../test-helper.ts';
 import { compiledQuery } from './compiled.ts';
+import { databaseKind } from './dialect.ts';
 import type { Database } from './types.ts';
 
 type Db = Kysely<Database>;
@@ -49,6 +50,16 @@ describe('a query compiled once', () => {
     });
     // 'bb' is not in the constant list: the list was kept.
     expect(rows).toEqual([{ key: 'b' }]);
+  });
+
+  it('stays prepared on each PostgreSQL connection that ran it', async ({ skip }) => {
+    if (databaseKind(s.app.ctx.db) !== 'postgres') skip('SQLite keeps every statement prepared');
+    const prepared = await s.app.ctx.db.connection().execute(async (conn) => {
+      await between(conn, 'a', 'b');
+      await between(conn, 'b', 'c');
+      return sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn);
+    });
+    expect(prepared.rows.filter((r) => r.statement.includes('"settings"'))).toHaveLength(1);
   });
 
   it('refuses a build that drops one of its arguments', async () => {

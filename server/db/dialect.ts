@@ -35,12 +35,19 @@ export function prepareOnPostgres(sqlText: string): void {
 }
 
 type QueryFn = (...args: unknown[]) => unknown;
+type NamedQuery = { name?: string };
 
 function namingPrepared(client: pg.PoolClient): void {
   const query = client.query.bind(client) as QueryFn;
   (client as unknown as { query: QueryFn }).query = (text, values, ...rest) => {
     const name = typeof text === 'string' && rest.length === 0 ? preparedNames.get(text) : undefined;
-    return name ? query({ name, text, values }) : query(text, values, ...rest);
+    if (!name) return query(text, values, ...rest);
+    // A query object handed in is used as it is; a configuration object would be copied first.
+    return new Promise((resolve, reject) => {
+      const named = new pg.Query(text as string, values as unknown[], (err, res) => (err ? reject(err) : resolve(res)));
+      (named as NamedQuery).name = name;
+      query(named);
+    });
   };
 }
 

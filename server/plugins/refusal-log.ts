@@ -56,9 +56,9 @@ declare module 'fastify' {
  * flood of connections costs little more than its open sockets.
  */
 export function pauseRefusals(app: FastifyInstance, pauseMs: number): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
-    if (reply.statusCode === 429 && pauseMs > 0) await new Promise((done) => setTimeout(done, pauseMs));
-    return payload;
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    if (reply.statusCode === 429 && pauseMs > 0) setTimeout(() => done(null, payload), pauseMs);
+    else done(null, payload);
   });
 }
 

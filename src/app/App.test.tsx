@@ -261,6 +261,23 @@ describe('page transitions', () => {
     }
   });
 
+  it('slides a page out as it was on top, without building it again', async () => {
+    prefersReducedMotion(false);
+    vi.useFakeTimers();
+    try {
+      render(<App />);
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      act(() => push('/browser'));
+      await act(() => vi.advanceTimersByTimeAsync(300));
+      act(() => popAndPush('/login'));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      // Mid-slide: a page whose route now reads differently (the consent page) must not change.
+      expect(pageBox('/browser').textContent).toContain('/browser count 0 build 0 top');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a reset slides to the new page and drops every old one', async () => {
     vi.useFakeTimers();
     try {

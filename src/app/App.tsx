@@ -112,19 +112,32 @@ type Direction = 'forward' | 'back';
 const PageHost = memo(function PageHost({
   entry,
   isTop,
+  leaving,
   stage,
   onDrawn,
 }: {
   entry: PageEntry;
   isTop: boolean;
+  /** Off the stack, drawn only while it slides out or until its replacement has drawn. */
+  leaving: boolean;
   stage: Stage;
   onDrawn: (key: string) => void;
 }) {
   const [buildCount, setBuildCount] = useState(0);
   const rebuild = useCallback(() => setBuildCount((n) => n + 1), []);
   const info = useMemo<PageInfo>(
-    () => ({ key: entry.key, name: entry.name, path: entry.path, params: entry.params, isTop, buildCount, rebuild }),
-    [entry, isTop, buildCount, rebuild],
+    // A page on its way out is not built again: it was the top page, and shows what it showed
+    // then (the consent page slides out as itself, not as the splash its route now gives).
+    () => ({
+      key: entry.key,
+      name: entry.name,
+      path: entry.path,
+      params: entry.params,
+      isTop: isTop || leaving,
+      buildCount,
+      rebuild,
+    }),
+    [entry, isTop, leaving, buildCount, rebuild],
   );
   const drawn = useCallback(() => onDrawn(entry.key), [onDrawn, entry.key]);
   useEffect(() => {
@@ -289,7 +302,14 @@ export function App() {
   return (
     <>
       {hosts.map((e) => (
-        <PageHost key={e.key} entry={e} isTop={e.key === topPageKey} stage={stageOf(e)} onDrawn={onDrawn} />
+        <PageHost
+          key={e.key}
+          entry={e}
+          isTop={e.key === topPageKey}
+          leaving={e === leaving}
+          stage={stageOf(e)}
+          onDrawn={onDrawn}
+        />
       ))}
       <OverlayDialogs entries={entries} />
       <NoticeHost />

@@ -4,12 +4,7 @@
  * and leaving by any way (back arrow, system back, the result panel, a failed fetch)
  * unmounts the page, which disposes the game and pauses the music.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { debugLog } from '../core/log';
 import { back, resetTo } from '../core/navigator';
@@ -22,8 +17,7 @@ import { screenPoint, screenToView } from './engine/viewport';
 import { fetchQuestionSet, submitScores } from './game-service';
 import { PracticeGame } from './practice-game';
 import { snapshotOf } from './probe';
-
-const BAR_BLUE = '#42A5F5';
+import { TitleBar } from '../ui/TitleBar';
 
 function loadImage(name: string): Promise<CanvasImageSource> {
   return new Promise((resolve, reject) => {
@@ -84,20 +78,7 @@ export default function FiftySoundHomePage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#000' }}>
-      <AppBar position="static" elevation={2} sx={{ bgcolor: BAR_BLUE, color: '#fff' }}>
-        <Toolbar sx={{ gap: 1, minHeight: 56 }}>
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={back}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, color: '#fff', fontSize: 20, fontFamily: 'var(--font-xialu)' }}
-          >
-            {t('practice_50_sound')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={t('practice_50_sound')} onBack={back} />
       <Box ref={hostRef} sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         <canvas
           ref={canvasRef}

@@ -2,17 +2,14 @@
  * What the kanji-sound pages share: the blue title bar, the word audio address and the view of
  * a page that cannot go on (bad route parameters, an empty question set).
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { settings } from '../core/settings';
 import { t } from '../core/texts';
+import { BAR_BLUE, TitleBar } from '../ui/TitleBar';
 
-export const BAR_BLUE = '#42A5F5';
+export { BAR_BLUE };
 export const PAGE_BLUE = '#64B5F6';
 export const INK_BLUE = '#448AFF';
 export const BLUE_GREY = '#607D8B';
@@ -33,18 +30,7 @@ export function KanjiAppBar({
   font?: string;
   onBack: () => void;
 }) {
-  return (
-    <AppBar position="static" elevation={2} sx={{ bgcolor: BAR_BLUE, color: '#fff' }}>
-      <Toolbar sx={{ gap: 1, minHeight: 56 }}>
-        <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={onBack}>
-          <ArrowBackIcon />
-        </IconButton>
-        <Typography component="h1" noWrap sx={{ flex: 1, color: '#fff', fontSize: 20, fontFamily: font }}>
-          {t(titleKey)}
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <TitleBar title={t(titleKey)} font={font} onBack={onBack} />;
 }
 
 /** A page that has nothing to show: why, in words, and the way back. */

@@ -2,12 +2,7 @@
  * "/vocab_home": a new lesson and its question, a review lesson and its question, in one paged
  * view that only the pages' buttons move.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { lookupHolder } from '../core/holders';
 import { back } from '../core/navigator';
@@ -17,8 +12,7 @@ import { NEW_LESSON, VocabularyHolder } from './holders';
 import { LessonPage } from './LessonPage';
 import { PagedView } from '../ui/PagedView';
 import { QuestionPage } from './QuestionPage';
-
-const BAR_BLUE = '#42A5F5';
+import { TitleBar } from '../ui/TitleBar';
 
 const pages = [
   () => <LessonPage review={false} />,
@@ -35,16 +29,7 @@ export default function VocabPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={2} sx={{ bgcolor: BAR_BLUE, color: '#fff' }}>
-        <Toolbar sx={{ gap: 1, minHeight: 56 }}>
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={back}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, color: '#fff', fontSize: 20 }}>
-            {t('vocab_net')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={t('vocab_net')} onBack={back} />
       <PagedView index={index} pages={pages} />
     </Box>
   );

@@ -2,12 +2,7 @@
  * "/jielong_home": the chain lesson and the ordering exercise side by side in a paged view that
  * only the page's own buttons move.
  */
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { lookupHolder } from '../core/holders';
 import { back } from '../core/navigator';
@@ -17,8 +12,8 @@ import { LESSON_PAGE, WordChainHolder } from './holders';
 import { LessonPage } from './LessonPage';
 import { OrderingPage } from './OrderingPage';
 import { PagedView } from '../ui/PagedView';
+import { TitleBar } from '../ui/TitleBar';
 
-const BAR_BLUE = '#42A5F5';
 const pages = [() => <LessonPage />, () => <OrderingPage />];
 
 export default function WordChainPage() {
@@ -29,20 +24,7 @@ export default function WordChainPage() {
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={2} sx={{ bgcolor: BAR_BLUE, color: '#fff' }}>
-        <Toolbar sx={{ gap: 1, minHeight: 56 }}>
-          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={back}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ flex: 1, color: '#fff', fontSize: 20, fontFamily: 'var(--font-xialu)' }}
-          >
-            {t('vocab_jielong')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar title={t('vocab_jielong')} onBack={back} />
       <PagedView index={index} pages={pages} />
     </Box>
   );

@@ -29,6 +29,7 @@ const slowPage = vi.hoisted(() => {
 });
 
 const mounts = vi.fn<(name: string) => void>();
+const renders = vi.fn<(name: string) => void>();
 
 /** A page with state of its own, so a remount would show. */
 function CounterPage() {
@@ -36,6 +37,7 @@ function CounterPage() {
   const rebuild = useRebuild();
   const [count, setCount] = useState(0);
   useState(() => mounts(page.name));
+  renders(page.name);
   return (
     <div>
       <p>
@@ -269,10 +271,12 @@ describe('page transitions', () => {
       await act(() => vi.advanceTimersByTimeAsync(0));
       act(() => push('/browser'));
       await act(() => vi.advanceTimersByTimeAsync(300));
+      renders.mockClear();
       act(() => popAndPush('/login'));
       await act(() => vi.advanceTimersByTimeAsync(100));
       // Mid-slide: a page whose route now reads differently (the consent page) must not change.
       expect(pageBox('/browser').textContent).toContain('/browser count 0 build 0 top');
+      expect(renders.mock.calls.map(([name]) => name)).not.toContain('/browser');
     } finally {
       vi.useRealTimers();
     }

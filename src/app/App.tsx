@@ -125,19 +125,20 @@ const PageHost = memo(function PageHost({
 }) {
   const [buildCount, setBuildCount] = useState(0);
   const rebuild = useCallback(() => setBuildCount((n) => n + 1), []);
+  // A page on its way out is not built again: it was the top page, and shows what it showed
+  // then (the consent page slides out as itself, not as the splash its route now gives).
+  const drawnAsTop = isTop || leaving;
   const info = useMemo<PageInfo>(
-    // A page on its way out is not built again: it was the top page, and shows what it showed
-    // then (the consent page slides out as itself, not as the splash its route now gives).
     () => ({
       key: entry.key,
       name: entry.name,
       path: entry.path,
       params: entry.params,
-      isTop: isTop || leaving,
+      isTop: drawnAsTop,
       buildCount,
       rebuild,
     }),
-    [entry, isTop, leaving, buildCount, rebuild],
+    [entry, drawnAsTop, buildCount, rebuild],
   );
   const drawn = useCallback(() => onDrawn(entry.key), [onDrawn, entry.key]);
   useEffect(() => {

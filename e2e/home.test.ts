@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, openHome } from './helpers.ts';
+import { bottomItem, logIn, openHome, registerLearner, topPage } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +12,8 @@ afterAll(async () => {
 });
 
 async function frameSource(page: Page): Promise<string> {
-  const frame = page.locator('iframe:visible');
+  // The page on top: while pages slide, the one sliding out (with its own frame) is on screen too.
+  const frame = topPage(page).locator('iframe');
   await frame.waitFor();
   return decodeURIComponent((await frame.getAttribute('src')) ?? '');
 }
@@ -39,12 +40,23 @@ describe('home screen', () => {
   });
 
   const failures: [string, (page: Page) => Promise<unknown>, 'home' | 'login'][] = [
-    ['429', (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 429, json: { detail: 'x' } })), 'home'],
-    ['401', (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 401, json: { detail: 'x' } })), 'login'],
+    [
+      '429',
+      (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 429, json: { detail: 'x' } })),
+      'home',
+    ],
+    [
+      '401',
+      (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 401, json: { detail: 'x' } })),
+      'login',
+    ],
     ['500', (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ status: 500, body: 'oops' })), 'login'],
     [
       'a 15-byte IV',
-      (p) => p.route('**/core/fifty_sound_table', (r) => r.fulfill({ json: { text: new Array(16).fill(1), iv: new Array(15).fill(0) } })),
+      (p) =>
+        p.route('**/core/fifty_sound_table', (r) =>
+          r.fulfill({ json: { text: new Array(16).fill(1), iv: new Array(15).fill(0) } }),
+        ),
       'login',
     ],
     ['no connection', (p) => p.route('**/core/fifty_sound_table', (r) => r.abort('connectionrefused')), 'login'],
@@ -100,6 +112,9 @@ describe('home screen', () => {
   it('opens an exercise once on a double tap', async () => {
     const { page, close } = await phonePage(browser);
     await openHome(page);
+    // The exercise asks the service for the learner's units: signed in, it stays open.
+    const learner = await registerLearner('dbl');
+    await logIn(page, learner.username, learner.password);
     await page.getByRole('button', { name: '同音汉字: 开始练习' }).dblclick();
     await page.waitForTimeout(500);
     await page.goBack();

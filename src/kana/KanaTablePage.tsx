@@ -158,13 +158,15 @@ export function KanaTabView({ table }: { table: KanaTable }) {
       )) ?? [],
     [views],
   );
-  // The section in sight is drawn in the task that shows the table; the other six follow in
-  // a transition, which React renders in slices between frames instead of one long task.
-  const [allDrawn, setAllDrawn] = useState(false);
-  useEffect(() => startTransition(() => setAllDrawn(true)), []);
+  // The section in sight is drawn in the task that shows the table; the others follow one by
+  // one, each in a transition of its own, so no task draws more than one section's tiles.
+  const [drawnCount, setDrawnCount] = useState(1);
+  useEffect(() => {
+    if (drawnCount < grids.length) startTransition(() => setDrawnCount((n) => n + 1));
+  }, [drawnCount, grids.length]);
   const drawnGrids = useMemo(
-    () => (allDrawn ? grids : grids.map((grid, v) => (v === index ? grid : null))),
-    [allDrawn, grids, index],
+    () => grids.map((grid, v) => (v < drawnCount || v === index ? grid : null)),
+    [drawnCount, grids, index],
   );
   if (!views) return <Box sx={{ height: '100%' }} data-testid="kana-table-empty" />;
 

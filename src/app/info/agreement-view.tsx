@@ -1,6 +1,6 @@
 /** The agreement texts as scrolling tagged-text views, shared by the agreement pages and the consent page. */
 import Box from '@mui/material/Box';
-import type { CSSProperties } from 'react';
+import { startTransition, useEffect, useState, type CSSProperties } from 'react';
 import { TaggedText } from '../../ui/TaggedText';
 import { t } from '../../core/texts';
 import { privacyPolicyText, userAgreementText } from './agreement-texts';
@@ -15,6 +15,9 @@ const AGREEMENT_RULES = [
 // can show anything. A skipped paragraph keeps its place at a two-line estimate, then its size.
 const OFF_SCREEN_SKIPPED: CSSProperties = { contentVisibility: 'auto', containIntrinsicBlockSize: 'auto 52px' };
 
+// More paragraphs than a phone screen holds.
+const FIRST_SCREEN_LINES = 12;
+
 /** The text alone, scrolling, 5 px around it, inside the safe area; no bar of its own. */
 export function AgreementTextView({
   text,
@@ -25,6 +28,12 @@ export function AgreementTextView({
   label: string;
   safeTop?: boolean;
 }) {
+  // The first screenful is built with the page; the rest follows in a transition, which React
+  // renders between frames instead of in the task that first shows the page.
+  const [whole, setWhole] = useState(false);
+  useEffect(() => startTransition(() => setWhole(true)), []);
+  const all = text.split('\n');
+  const lines = whole ? all : all.slice(0, FIRST_SCREEN_LINES);
   return (
     <Box
       component="article"
@@ -44,7 +53,7 @@ export function AgreementTextView({
       }}
     >
       {/* One paragraph per line; tag pairs never span lines, so cutting here changes no span. */}
-      {text.split('\n').map((line, i) => (
+      {lines.map((line, i) => (
         <TaggedText
           key={i}
           text={line}

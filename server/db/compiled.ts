@@ -15,7 +15,7 @@ type State = { compiled: CompiledQuery; places: (number | undefined)[] };
  * `build(db, a, b, …)` once per database, then each call runs that SQL with the call's
  * arguments in the places where `build` put its own. Each argument must go into the query as
  * one plain value (not a list, not inside an expression that looks at it at build time), and
- * `build` must name its parameters (its `length` counts them).
+ * `build` must name its parameters, without defaults or rest (its `length` counts them).
  */
 export function compiledQuery<DB, Args extends unknown[], Row>(
   build: (db: Kysely<DB>, ...args: Args) => Compilable<Row>,

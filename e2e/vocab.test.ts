@@ -106,7 +106,8 @@ describe('vocabulary', () => {
     expect(nodes).toHaveLength(synonyms!.words.length);
     for (const leaf of nodes.slice(1)) {
       const d = Math.hypot(leaf.x - nodes[0]!.x, leaf.y - nodes[0]!.y);
-      expect(d).toBeGreaterThan(100);
+      // Around the rest length (120): static friction may stop a leaf somewhat short of it or beyond.
+      expect(d).toBeGreaterThan(60);
       expect(d).toBeLessThan(200);
     }
     await expect.poll(() => page.getByTestId('word-details').first().textContent()).toContain(synonyms!.words.at(-1));

@@ -76,7 +76,7 @@ function outlineOf(shape: BubbleShape, r: number) {
     : ({ kind: 'polygon', vertices: shapeVertices(shape, r) } as const);
 }
 
-export type BubbleSpec = {
+export type BubbleOptions = {
   label: string;
   labelColour: number;
   shape: BubbleShape;
@@ -103,25 +103,25 @@ export class Bubble extends Component {
   /** Set by the game's tap handler; the bubble itself keeps no record of touches. */
   tapped = false;
 
-  constructor(spec: BubbleSpec) {
-    super({ position: spec.position, priority: spec.priority });
-    this.label = spec.label;
-    this.shape = spec.shape;
-    this.size = spec.size;
-    const p = spec.priority;
-    const outline = outlineOf(spec.shape, spec.size);
-    this.shadowLayer = spec.shadow
-      ? this.add(new FilledShape(outline, spec.shadow.colour, spec.shadow.blurRadius, { priority: p - 2 }))
+  constructor(options: BubbleOptions) {
+    super({ position: options.position, priority: options.priority });
+    this.label = options.label;
+    this.shape = options.shape;
+    this.size = options.size;
+    const p = options.priority;
+    const outline = outlineOf(options.shape, options.size);
+    this.shadowLayer = options.shadow
+      ? this.add(new FilledShape(outline, options.shadow.colour, options.shadow.blurRadius, { priority: p - 2 }))
       : null;
-    this.shapeLayer = this.add(new FilledShape(outline, spec.fill, 0, { priority: p }));
+    this.shapeLayer = this.add(new FilledShape(outline, options.fill, 0, { priority: p }));
     this.labelLayer = this.add(
       new TextLayer(
-        spec.label,
-        { fontFamily: LABEL_FONT, size: spec.labelSize, colour: spec.labelColour },
-        { priority: p + 1, maxWidth: 1.8 * spec.size },
+        options.label,
+        { fontFamily: LABEL_FONT, size: options.labelSize, colour: options.labelColour },
+        { priority: p + 1, maxWidth: 1.8 * options.size },
       ),
     );
-    this.onTapDown = spec.onTap ?? null;
+    this.onTapDown = options.onTap ?? null;
   }
 
   override containsLocalPoint(p: Vec): boolean {
@@ -129,7 +129,7 @@ export class Bubble extends Component {
   }
 }
 
-export const createBubble = (spec: BubbleSpec): Bubble => new Bubble(spec);
+export const createBubble = (options: BubbleOptions): Bubble => new Bubble(options);
 
 /** Whether a point relative to the bubble's centre (in its own units) hits it. */
 export const containsPoint = (bubble: Bubble, p: Vec): boolean => bubble.containsLocalPoint(p);

@@ -12,7 +12,7 @@ import { TaggedText } from '../../ui/TaggedText';
 import { t } from '../../core/texts';
 import { BrowserAddressHolder } from './holders';
 
-export interface PracticeCardSpec {
+export interface PracticeCardInfo {
   titleKey: string;
   typeKey: string;
   /** Tagged text; card 1's is looked up by key, the others are fixed texts. */
@@ -22,7 +22,7 @@ export interface PracticeCardSpec {
   colour: string;
 }
 
-export const practiceCards: readonly PracticeCardSpec[] = [
+export const practiceCards: readonly PracticeCardInfo[] = [
   {
     titleKey: 'practice_50_sound',
     typeKey: 'practice_type_sound',
@@ -60,7 +60,7 @@ export const practiceCards: readonly PracticeCardSpec[] = [
 const INTRO_RULES = [{ tag: '[color]', style: { color: '#fff', fontSize: 16 } }];
 const white = 'rgba(255,255,255,0.85)';
 
-function PracticeCard({ card }: { card: PracticeCardSpec }) {
+function PracticeCard({ card }: { card: PracticeCardInfo }) {
   const title = t(card.titleKey);
   return (
     <Box

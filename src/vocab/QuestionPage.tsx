@@ -9,7 +9,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { VocabOption, VocabQuestionReply } from '../../protocol/schemas/vocab';
 import { lookupHolder } from '../core/holders';
 import { debugLog } from '../core/log';
@@ -33,6 +33,7 @@ import {
 import { questionPrompt } from './lesson-text';
 import { PAGE_BLUE } from './LessonPage';
 import { usePageBuild } from '../ui/page-build';
+import { useStillMounted, wait } from '../ui/verdict-timing';
 
 /** Between a right answer and the move to the next lesson page. */
 export const RIGHT_PAUSE_MS = 1500;
@@ -57,8 +58,6 @@ interface Tile {
 export function pageAfterRight(review: boolean, vocabIndex: number): VocabPageIndex {
   return review || vocabIndex === 0 ? NEW_LESSON : REVIEW_LESSON;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function ChoiceList({
   tiles,
@@ -129,13 +128,7 @@ function Question({
   });
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [submitEnabled, setSubmitEnabled] = useState(true);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillMounted();
 
   const toggle = (id: string) => {
     playEffect('click.ogg');

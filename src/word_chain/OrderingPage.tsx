@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { JielongQuestionReply } from '../../protocol/schemas/jielong';
 import { lookupHolder } from '../core/holders';
 import { debugLog } from '../core/log';
@@ -23,6 +23,7 @@ import { TaggedText } from '../ui/TaggedText';
 import { LESSON_PAGE, WordChainHolder } from './holders';
 import { LESSON_BLUE } from './LessonPage';
 import { usePageBuild } from '../ui/page-build';
+import { useStillMounted, wait } from '../ui/verdict-timing';
 
 /** After a verdict, submit stays off this long (the notice shows for 1 s of it). */
 export const VERDICT_PAUSE_MS = 1500;
@@ -40,8 +41,6 @@ export function orderItems(questions: readonly string[], colours: readonly Rgb[]
   return questions.map((text, i) => ({ id: String(i), text, colour: colours[i]! }));
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker: ShakeController }) {
   const holder = lookupHolder(WordChainHolder);
   // One draw per question shown (each load mounts this anew), not per render.
@@ -49,13 +48,7 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
     orderItems(question.questions, randomColorList(question.questions.length, 'light')),
   );
   const [submitEnabled, setSubmitEnabled] = useState(true);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useStillMounted();
 
   async function submit() {
     setSubmitEnabled(false);

@@ -74,10 +74,8 @@ export function registerEndpoint<N extends EndpointName>(
   ctx: AreaContext,
   name: N,
   handler: Handler<N>,
-  options: { maxAnswers?: number } = {},
 ): void {
   const endpoint: Endpoint = endpoints[name];
-  const maxAnswers = options.maxAnswers ?? 50;
   app.route({
     method: endpoint.method,
     url: endpoint.route,
@@ -89,7 +87,6 @@ export function registerEndpoint<N extends EndpointName>(
       let body: unknown;
       if (endpoint.request) {
         body = check(endpoint.request, req.body ?? null, 'body');
-        if (endpoint.encrypted === 'each' && (body as unknown[]).length > maxAnswers) httpError(400, '答案过多');
         body = decryptMembers(ctx, endpoint, body);
       }
       if (isPrivate(endpoint)) reply.header('cache-control', 'no-store');

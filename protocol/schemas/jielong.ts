@@ -1,5 +1,6 @@
 // Word chain: the current chain lesson, its ordering question and the check.
 import * as z from 'zod/mini';
+import { encryptedAnswerList } from './answers.ts';
 
 /** Decrypted reply of GET /jielong/get_one_jielong_lesson; the three lists run in parallel. */
 export const jielongLessonReply = z
@@ -29,7 +30,7 @@ export const jielongQuestionReply = z.object({
 export type JielongQuestionReply = z.infer<typeof jielongQuestionReply>;
 
 /** JSON body of POST /jielong/check_jielong_question: each word answer-encrypted, in the chosen order. */
-export const jielongCheckRequest = z.array(z.string());
+export const jielongCheckRequest = encryptedAnswerList;
 export type JielongCheckRequest = z.infer<typeof jielongCheckRequest>;
 
 /** Plain JSON reply of the check. */

@@ -1,5 +1,6 @@
 // Vocabulary: lessons over related words, their questions and the checks.
 import * as z from 'zod/mini';
+import { encryptedAnswerList } from './answers.ts';
 
 /** The lesson types the service sends; the app treats any other text like "hyponym". */
 export const VOCAB_LESSON_TYPES = ['synonym', 'hyponym', 'hypernym_path'] as const;
@@ -42,11 +43,8 @@ export const vocabQuestionReply = z.object({
 });
 export type VocabQuestionReply = z.infer<typeof vocabQuestionReply>;
 
-/**
- * JSON body of both checks: each chosen word ("vocab") answer-encrypted. No question has more
- * than a few dozen options, so a longer list or a longer entry is not an answer.
- */
-export const vocabCheckRequest = z.array(z.string().check(z.maxLength(2048))).check(z.maxLength(50));
+/** JSON body of both checks: each chosen word ("vocab") answer-encrypted. */
+export const vocabCheckRequest = encryptedAnswerList;
 export type VocabCheckRequest = z.infer<typeof vocabCheckRequest>;
 
 /** Plain JSON reply of both checks. */

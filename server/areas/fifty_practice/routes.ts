@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { httpError, type AreaContext } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
-import type { AreaOptions } from '../../routes/learning-common.ts';
+import type { AreaOptions } from '../learning-common.ts';
 import { fiftyRepository } from './repository.ts';
 import { checkScores, chooseTopics } from './rules.ts';
 

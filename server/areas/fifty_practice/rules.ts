@@ -1,5 +1,5 @@
 // Kana practice rules: which topics a set deals and which submitted scores are taken.
-import { pickSome, type Random } from '../../routes/learning-common.ts';
+import { pickSome, type Random } from '../learning-common.ts';
 
 export const TOPICS_PER_SET = 6;
 /** Topics that failed last time come back, at most this many per set. */

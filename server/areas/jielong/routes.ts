@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { httpError, type AreaContext } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
-import { shuffleAway, type AreaOptions } from '../../routes/learning-common.ts';
+import { shuffleAway, type AreaOptions } from '../learning-common.ts';
 import { jielongRepository } from './repository.ts';
 import { judgeChainOrder, normaliseProgress, progressAfterRight } from './rules.ts';
 

@@ -8,7 +8,7 @@ import type { KanjiVerdict } from '../../../protocol/schemas/kanji.ts';
 import { httpError, type AreaContext, type AuthUser } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
 import { jsonObject, jsonOnce, type JsonText } from '../../reply-payload.ts';
-import type { AreaOptions } from '../../routes/learning-common.ts';
+import type { AreaOptions } from '../learning-common.ts';
 import { kanjiRepository } from './repository.ts';
 import {
   bookPages,

@@ -1,7 +1,7 @@
 // Kanji-sound rules with no storage in them: how a question set is drawn, judged, continued and
 // graded, and how a unit's words are laid out as a reading book.
 import { KANJI_ANSWER_NO, type KanjiQuestion, type KanjiUnitPage } from '../../../protocol/schemas/kanji.ts';
-import { randomInt, shuffle, type Random } from '../../routes/learning-common.ts';
+import { randomInt, shuffle, type Random } from '../learning-common.ts';
 
 /** Kanji shown on one page of the unit's reading book. */
 export const KANJI_PER_PAGE = 3;

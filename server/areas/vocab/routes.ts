@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { httpError, type AreaContext } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
 import { jsonObject, jsonOnce, type JsonText } from '../../reply-payload.ts';
-import type { AreaOptions } from '../../routes/learning-common.ts';
+import type { AreaOptions } from '../learning-common.ts';
 import { vocabRepository } from './repository.ts';
 import {
   buildQuestion,

@@ -3,7 +3,7 @@
 // time; after each new lesson but the first of a round, an earlier lesson is due for review: the
 // one reviewed least often, the earliest among equals.
 import type { VocabOption, VocabQuestionReply, VocabWord } from '../../../protocol/schemas/vocab.ts';
-import { pickSome, sameSet, shuffle, shuffleAway, type Random } from '../../routes/learning-common.ts';
+import { pickSome, sameSet, shuffle, shuffleAway, type Random } from '../learning-common.ts';
 
 /** Words from unrelated lessons mixed into a choice question. */
 export const DISTRACTORS = 3;

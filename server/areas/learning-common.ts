@@ -1,13 +1,9 @@
-// Input checks and small helpers shared by the learning areas.
-import { httpError, type AreaContext } from '../context.ts';
+// Small helpers shared by the learning areas: an injectable random source and the draws made with it.
 
 /** A source of uniform numbers in [0, 1); injectable so tests can fix the draws. */
 export type Random = () => number;
 
 export type AreaOptions = { random?: Random };
-
-export const MAX_ANSWERS = 50;
-const MAX_ANSWER_LENGTH = 2048;
 
 export function randomInt(random: Random, n: number): number {
   return Math.min(n - 1, Math.floor(random() * n));
@@ -36,30 +32,6 @@ export function shuffleAway<T>(items: readonly T[], random: Random): T[] {
 
 export function pickSome<T>(items: readonly T[], count: number, random: Random): T[] {
   return shuffle(items, random).slice(0, count);
-}
-
-/** A path segment naming a position; anything but a plain decimal names nothing. */
-export function pathIndex(raw: unknown, what: string): number {
-  const n = typeof raw === 'string' && /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isInteger(n)) httpError(404, `${what}不存在`);
-  return n;
-}
-
-/** A required decimal query parameter. */
-export function queryIndex(raw: unknown, name: string): number {
-  const n = typeof raw === 'string' && /^\d{1,6}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isInteger(n)) httpError(400, `参数 ${name} 须为非负整数`);
-  return n;
-}
-
-/** The body of the list checks: each entry an encrypted answer, returned decrypted, in order. */
-export function decryptAnswerList(ctx: AreaContext, body: unknown): string[] {
-  if (!Array.isArray(body)) httpError(400, '答案须为字符串列表');
-  if (body.length > MAX_ANSWERS) httpError(400, '答案过多');
-  return body.map((item) => {
-    if (typeof item !== 'string' || item.length > MAX_ANSWER_LENGTH) httpError(400, '答案须为字符串列表');
-    return ctx.decryptAnswer(item);
-  });
 }
 
 export function sameSet(a: readonly string[], b: readonly string[]): boolean {

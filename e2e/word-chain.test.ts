@@ -102,20 +102,28 @@ async function arrangeByDrags(page: Page, pointer: Pointer, target: string[]): P
   }
 }
 
-/** The same with the keyboard sensor: focus, Space, arrows, Space. */
+/**
+ * The same with the keyboard sensor: focus, Space, arrows, Space — each key pressed only after
+ * the previous step has been announced, as a screen-reader user would wait to hear it.
+ */
 async function arrangeByKeyboard(page: Page, target: string[]): Promise<void> {
+  const spoken = () => page.locator('[id^="DndLiveRegion"]').last().textContent();
   for (let k = 0; k < target.length; k++) {
     const now = await orderOnScreen(page);
     const j = now.indexOf(target[k]!, k);
     if (j === k) continue;
     await visible(page).locator('[data-drag-item]').nth(j).focus();
     await page.keyboard.press('Space');
-    for (let step = 0; step < j - k; step++) {
+    await expect.poll(spoken).toContain(`已拿起“${target[k]}”`);
+    // The lift is announced in the same frame it starts; the sensor takes arrow keys from the next.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    for (let step = 1; step <= j - k; step++) {
       await page.keyboard.press('ArrowUp');
-      await page.waitForTimeout(80);
+      await expect.poll(spoken).toContain(`移到了第 ${j + 1 - step} 项`);
     }
     await page.keyboard.press('Space');
-    await page.waitForTimeout(300);
+    await expect.poll(spoken).toContain(`放在了第 ${k + 1} 项`);
+    await expect.poll(async () => (await orderOnScreen(page)).slice(0, k + 1)).toEqual(target.slice(0, k + 1));
   }
   expect(await orderOnScreen(page)).toEqual(target);
 }

@@ -2,14 +2,14 @@
 // images and recordings at /static and the content pages.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import { API_PREFIX } from '../protocol/endpoints.ts';
-import { authenticate, messages, type RandomBytes } from './auth-service.ts';
+import { authenticate, messages, type OwnerLookup, type RandomBytes } from './auth-service.ts';
 import { fastifyTrustProxy, type ServerConfig } from './config.ts';
-import { createAreaContext, HttpError, type AreaContext } from './context.ts';
+import { createAreaContext, HttpError, type AreaContext, type AuthUser } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { databaseKind, underStartupLock } from './db/dialect.ts';
 import { checkSharedKey } from './db/shared-key.ts';
@@ -86,8 +86,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const ctx = createAreaContext(
     db,
     config,
-    async (req) => {
-      const user = await authenticate(db, req.headers.authorization, now());
+    async <U extends AuthUser>(req: FastifyRequest, lookup?: OwnerLookup<U>): Promise<U> => {
+      const user = await (lookup ?? (authenticate as OwnerLookup<U>))(db, req.headers.authorization, now());
       if (!user) throw new HttpError(401, { detail: messages.notAuthenticated });
       return user;
     },

@@ -1,7 +1,7 @@
 // Accounts, sessions and one-time codes. Routes and the admin CLI both go
 // through these functions; every query is built by Kysely with bound values.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Compilable, Kysely } from 'kysely';
 import { isValidEmail } from '../protocol/email.ts';
 import { CODE_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH, withinLength } from '../protocol/account-rules.ts';
 export { CODE_LENGTH };
@@ -174,28 +174,50 @@ export async function issueToken(
   return token;
 }
 
-/** The account of an "Authorization: bearer <token>" header (scheme in any letter case). */
-export async function authenticate(
-  db: Kysely<Database>,
-  header: string | undefined,
-  now: number,
-): Promise<AuthUser | null> {
+/** The hash of the token of an "Authorization: bearer <token>" header (scheme in any letter case). */
+function bearerTokenHash(header: string | undefined): string | undefined {
   const match = /^\s*bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!match) return null;
-  const [row] = await tokenOwner(db, sha256(match[1]!), now);
-  return row ?? null;
+  return match ? sha256(match[1]!) : undefined;
 }
 
-// Asked on every authorized call: compiled once, and read fresh each time, so that a token
-// revoked or expired through any instance stops working at once everywhere.
-const tokenOwner = compiledQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
+// The one place a token is matched to its account: live, and read fresh on every call, so that
+// a token revoked or expired through any instance stops working at once everywhere.
+const ownerOfToken = (db: Kysely<Database>, tokenHash: string, now: number) =>
   db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select(['users.id as id', 'users.username as username'])
     .where('access_tokens.token_hash', '=', tokenHash)
-    .where('access_tokens.expires_at', '>', now),
-);
+    .where('access_tokens.expires_at', '>', now);
+
+export type TokenOwnerQuery = ReturnType<typeof ownerOfToken>;
+
+/** Finds the account of an authorization header, or null; `U` is what else the lookup reads of it. */
+export type OwnerLookup<U extends AuthUser = AuthUser> = (
+  db: Kysely<Database>,
+  header: string | undefined,
+  now: number,
+) => Promise<U | null>;
+
+/**
+ * A token lookup that also reads what an area needs of the same account, in the same statement:
+ * `extend` may join tables on `users.id` and select more columns, but must keep one row per
+ * token (join only tables with one row per account). Compiled once; asked on every call.
+ */
+export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQuery) => Compilable<U>): OwnerLookup<U> {
+  const query = compiledQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
+    extend(ownerOfToken(db, tokenHash, now)),
+  );
+  return async (db, header, now) => {
+    const tokenHash = bearerTokenHash(header);
+    if (tokenHash === undefined) return null;
+    const [row] = await query(db, tokenHash, now);
+    return row ?? null;
+  };
+}
+
+/** The account of an "Authorization: bearer <token>" header. */
+export const authenticate: OwnerLookup = tokenOwnerWith((owner) => owner);
 
 // ---------------------------------------------------------------- captchas
 

@@ -6,7 +6,7 @@ import { createAreaContext, HttpError } from './context.ts';
 import type { Database } from './db/types.ts';
 
 const config = testConfig('/nonexistent');
-const ctx = createAreaContext({} as Kysely<Database>, config, async () => ({ id: 1, username: 'x' }));
+const ctx = createAreaContext({} as Kysely<Database>, config, () => Promise.reject(new Error('no accounts here')));
 
 describe('area context codec', () => {
   it('encrypts payloads under the configured key and reads encrypted answers', () => {

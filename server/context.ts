@@ -8,6 +8,7 @@ import {
   PayloadError,
   type EncryptedPayload,
 } from '../protocol/codec.ts';
+import type { OwnerLookup } from './auth-service.ts';
 import type { ServerConfig } from './config.ts';
 import type { Database } from './db/types.ts';
 
@@ -16,8 +17,11 @@ export type AuthUser = { id: number; username: string };
 export type AreaContext = {
   db: Kysely<Database>;
   config: ServerConfig;
-  /** The account of the request's bearer token; throws a 401 reply error otherwise. */
-  requireUser(req: FastifyRequest): Promise<AuthUser>;
+  /**
+   * The account of the request's bearer token; throws a 401 reply error otherwise. `lookup`
+   * reads more of the account along with the token (see `tokenOwnerWith`).
+   */
+  requireUser<U extends AuthUser = AuthUser>(req: FastifyRequest, lookup?: OwnerLookup<U>): Promise<U>;
   /** An encrypted payload carrying `value`, with a fresh IV. */
   encrypt(value: unknown): EncryptedPayload;
   /** The plain text of an encrypted answer; throws a 400 reply error when it does not decrypt. */

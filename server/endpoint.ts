@@ -13,6 +13,7 @@ import {
   type ReplyOf,
   type RequestOf,
 } from '../protocol/endpoints.ts';
+import type { OwnerLookup } from './auth-service.ts';
 import { httpError, type AreaContext, type AuthUser } from './context.ts';
 import { encryptedJson, JsonText } from './reply-payload.ts';
 
@@ -22,9 +23,9 @@ type ParamsIn<N extends EndpointName> = Endpoints[N] extends { readonly params: 
   ? z.infer<S>
   : Record<string, never>;
 
-export type EndpointInput<N extends EndpointName> = {
+export type EndpointInput<N extends EndpointName, U extends AuthUser = AuthUser> = {
   /** The caller's account: always set on authorized calls. */
-  user: Has<Endpoints[N], 'call'> extends true ? (Endpoints[N]['call'] extends 'token' ? AuthUser : null) : null;
+  user: Has<Endpoints[N], 'call'> extends true ? (Endpoints[N]['call'] extends 'token' ? U : null) : null;
   params: ParamsIn<N>;
   query: Has<Endpoints[N], 'query'> extends true ? QueryOf<N> : Record<string, never>;
   /** The body with its encrypted members already decrypted. */
@@ -34,8 +35,8 @@ export type EndpointInput<N extends EndpointName> = {
 };
 
 /** A handler may hand back its reply as JSON text made ahead of time. */
-type Handler<N extends EndpointName> = (
-  input: EndpointInput<N>,
+type Handler<N extends EndpointName, U extends AuthUser> = (
+  input: EndpointInput<N, U>,
 ) => Promise<Returned<N> | JsonText> | Returned<N> | JsonText;
 type Returned<N extends EndpointName> = Has<Endpoints[N], 'reply'> extends true ? ReplyOf<N> : unknown;
 
@@ -69,11 +70,20 @@ function isPrivate(endpoint: Endpoint): boolean {
   return endpoint.call === 'token';
 }
 
-export function registerEndpoint<N extends EndpointName>(
+export type EndpointOptions<U extends AuthUser> = {
+  /**
+   * Reads what the handler needs of the caller's account along with the token, in one
+   * statement (`tokenOwnerWith`): an authorized call then costs one round trip, not two.
+   */
+  user?: OwnerLookup<U>;
+};
+
+export function registerEndpoint<N extends EndpointName, U extends AuthUser = AuthUser>(
   app: FastifyInstance,
   ctx: AreaContext,
   name: N,
-  handler: Handler<N>,
+  handler: Handler<N, U>,
+  opts: EndpointOptions<U> = {},
 ): void {
   const endpoint: Endpoint = endpoints[name];
   app.route({
@@ -81,7 +91,7 @@ export function registerEndpoint<N extends EndpointName>(
     url: endpoint.route,
     handler: async (req, reply) => {
       // The token comes first: without an account nothing about the request is answered.
-      const user = endpoint.call === 'token' ? await ctx.requireUser(req) : null;
+      const user = endpoint.call === 'token' ? await ctx.requireUser(req, opts.user) : null;
       const params = check(endpoint.params, req.params, 'params');
       const query = check(endpoint.query, req.query, 'query');
       let body: unknown;
@@ -90,7 +100,7 @@ export function registerEndpoint<N extends EndpointName>(
         body = decryptMembers(ctx, endpoint, body);
       }
       if (isPrivate(endpoint)) reply.header('cache-control', 'no-store');
-      const input = { user, params, query, body, req, reply } as unknown as EndpointInput<N>;
+      const input = { user, params, query, body, req, reply } as unknown as EndpointInput<N, U>;
       const result = await handler(input);
       if (reply.sent) return reply;
       if (endpoint.response !== 'decrypted' && !(result instanceof JsonText)) return result;
@@ -99,4 +109,13 @@ export function registerEndpoint<N extends EndpointName>(
       return endpoint.response === 'decrypted' ? encryptedJson(json, ctx.config.payloadKey) : json;
     },
   });
+}
+
+/**
+ * `registerEndpoint` for an area whose authorized calls all read the same of the caller's
+ * account along with the token (`user`, made by `tokenOwnerWith`).
+ */
+export function endpointsReading<U extends AuthUser>(app: FastifyInstance, ctx: AreaContext, user: OwnerLookup<U>) {
+  return <N extends EndpointName>(name: N, handler: Handler<N, U>): void =>
+    registerEndpoint(app, ctx, name, handler, { user });
 }

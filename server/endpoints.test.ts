@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
 import { decryptPayload, encryptAnswer } from '../protocol/codec.ts';
 import { endpoints, pathFor, type Endpoint, type EndpointName } from '../protocol/endpoints.ts';
-import { issueResetCode } from './auth-service.ts';
+import { issueResetCode, issueToken } from './auth-service.ts';
 import {
   bearer,
   drawCaptcha,
@@ -117,12 +117,20 @@ async function validSamples(): Promise<Record<EndpointName, Sample>> {
 describe('the endpoint table against the service', () => {
   const authorized = names.filter((name) => table(name).call === 'token');
 
-  it.each(authorized)('%s refuses a missing and a forged token with 401', async (name) => {
+  it.each(authorized)('%s refuses a missing, forged or expired token with 401', async (name) => {
     const sample: Sample = { params: { unitNo: 0 }, query: {}, body: table(name).request ? {} : undefined };
+    const db = s.app.ctx.db;
+    const { id } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', learner.username)
+      .executeTakeFirstOrThrow();
+    const expired = await issueToken(db, id, -1, s.clock.now);
     const auths: Record<string, string>[] = [
       {},
       { authorization: 'bearer forged-token-that-was-never-issued' },
       { authorization: 'Basic abc' },
+      bearer(expired),
     ];
     for (const auth of auths) {
       const res = await send(name, sample, auth);

@@ -1,16 +1,23 @@
 // Kanji-sound storage: the seeded units and words, each learner's current unit, and the one
 // stored question set per learner and unit.
 import type { Kysely } from 'kysely';
-import { compiledQuery } from '../../db/compiled.ts';
+import { tokenOwnerWith } from '../../auth-service.ts';
+import type { AuthUser } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
 import type { DrawnQuestion, UnitWord } from './rules.ts';
 
 type Db = Kysely<Database>;
 
-// Asked by every kanji call.
-const storedUnitNo = compiledQuery((db: Db, userId: number) =>
-  db.selectFrom('kanji_progress').select('current_unit_no').where('user_id', '=', userId),
+/** The caller's account with its stored unit (null before the first unit is passed): every kanji call reads it. */
+export const ownerWithUnit = tokenOwnerWith((owner) =>
+  owner.leftJoin('kanji_progress', 'kanji_progress.user_id', 'users.id').select('kanji_progress.current_unit_no'),
 );
+
+export type KanjiLearner = AuthUser & { current_unit_no: number | null };
+
+/** The learner's current unit, never past the end (content may have shrunk). */
+export const currentUnitNo = (learner: KanjiLearner, units: number): number =>
+  Math.min(learner.current_unit_no ?? 0, units);
 
 export function kanjiRepository(db: Db) {
   // The seeded content changes only at start-up, before any request: read once per process.
@@ -64,12 +71,6 @@ export function kanjiRepository(db: Db) {
         .orderBy('kanji_pos')
         .orderBy('word_pos')
         .execute();
-    },
-
-    /** The learner's current unit, never past the end (content may have shrunk). */
-    async currentUnitNo(userId: number, units: number): Promise<number> {
-      const [row] = await storedUnitNo(db, userId);
-      return Math.min(row?.current_unit_no ?? 0, units);
     },
 
     currentSet(userId: number, unitNo: number) {

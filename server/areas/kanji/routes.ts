@@ -5,11 +5,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { KanjiVerdict } from '../../../protocol/schemas/kanji.ts';
-import { httpError, type AreaContext, type AuthUser } from '../../context.ts';
-import { registerEndpoint } from '../../endpoint.ts';
+import { httpError, type AreaContext } from '../../context.ts';
+import { endpointsReading } from '../../endpoint.ts';
 import { jsonObject, jsonOnce, type JsonText } from '../../reply-payload.ts';
 import type { AreaOptions } from '../learning-common.ts';
-import { kanjiRepository } from './repository.ts';
+import { currentUnitNo, kanjiRepository, ownerWithUnit, type KanjiLearner } from './repository.ts';
 import {
   bookPages,
   drawQuestions,
@@ -41,13 +41,15 @@ const asQuestion = (q: { question_no: number; vocab: string; kanji: string; mean
 export function registerKanjiRoutes(app: FastifyInstance, ctx: AreaContext, opts: AreaOptions = {}): void {
   const random = opts.random ?? Math.random;
   const repo = kanjiRepository(ctx.db);
+  // Each call reads the learner's unit along with the token.
+  const endpoint = endpointsReading(app, ctx, ownerWithUnit);
 
   /** The unit of the path, once it exists and is open to the caller. */
-  async function openUnit(user: AuthUser, raw: string): Promise<number> {
+  async function openUnit(user: KanjiLearner, raw: string): Promise<number> {
     const unitNo = Number(raw);
     const units = await repo.unitCount();
     if (unitNo >= units) httpError(404, '单元不存在');
-    if (unitNo > (await repo.currentUnitNo(user.id, units))) httpError(403, '单元尚未解锁');
+    if (unitNo > currentUnitNo(user, units)) httpError(403, '单元尚未解锁');
     return unitNo;
   }
 
@@ -69,21 +71,21 @@ export function registerKanjiRoutes(app: FastifyInstance, ctx: AreaContext, opts
     return { count: units.length, json: jsonOnce(list) };
   };
 
-  registerEndpoint(app, ctx, 'kanjiTaskList', async ({ user }) => {
+  endpoint('kanjiTaskList', async ({ user }) => {
     unitList ??= readUnitList();
     unitList.catch(() => (unitList = undefined));
     const { count, json } = await unitList;
-    const current = await repo.currentUnitNo(user.id, count);
+    const current = currentUnitNo(user, count);
     return jsonObject({ kanji_units: json, task_info: jsonObject({ current_unit_no: current }) });
   });
 
-  registerEndpoint(app, ctx, 'kanjiUnit', async ({ user, params }) => {
+  endpoint('kanjiUnit', async ({ user, params }) => {
     const unitNo = await openUnit(user, params.unitNo);
     const unit = await repo.unit(unitNo);
     return { pages: bookPages(unit.reading, await repo.unitWords(unitNo)) };
   });
 
-  registerEndpoint(app, ctx, 'kanjiIsDoing', async ({ user, params }) => {
+  endpoint('kanjiIsDoing', async ({ user, params }) => {
     const unitNo = await openUnit(user, params.unitNo);
     const set = await repo.currentSet(user.id, unitNo);
     const progress = setProgress(set && (await repo.setQuestions(set.id)));
@@ -94,7 +96,7 @@ export function registerKanjiRoutes(app: FastifyInstance, ctx: AreaContext, opts
     };
   });
 
-  registerEndpoint(app, ctx, 'kanjiUnitExercise', async ({ user, params, query }) => {
+  endpoint('kanjiUnitExercise', async ({ user, params, query }) => {
     const unitNo = await openUnit(user, params.unitNo);
     if (query.use_already === 'true') {
       const set = await repo.currentSet(user.id, unitNo);
@@ -104,7 +106,7 @@ export function registerKanjiRoutes(app: FastifyInstance, ctx: AreaContext, opts
     return drawSet(user.id, unitNo);
   });
 
-  registerEndpoint(app, ctx, 'kanjiCheckAnswer', async ({ user, params, body }) => {
+  endpoint('kanjiCheckAnswer', async ({ user, params, body }) => {
     const unitNo = await openUnit(user, params.unitNo);
     const set = await repo.currentSet(user.id, unitNo);
     if (!set || set.token !== body.questions_token) return CHANGED;
@@ -124,7 +126,7 @@ export function registerKanjiRoutes(app: FastifyInstance, ctx: AreaContext, opts
     };
   });
 
-  registerEndpoint(app, ctx, 'kanjiTryComplete', async ({ user, params, query }) => {
+  endpoint('kanjiTryComplete', async ({ user, params, query }) => {
     const unitNo = await openUnit(user, params.unitNo);
     const set = await repo.currentSet(user.id, unitNo);
     if (!set || set.token !== query.questions_token) return { question_changed: true, stars: 0, complete: false };

@@ -1,16 +1,31 @@
 // Vocabulary storage: the seeded lessons with their words, each learner's place in them and how
 // often each lesson was reviewed.
 import type { Kysely } from 'kysely';
-import { compiledQuery } from '../../db/compiled.ts';
+import { tokenOwnerWith } from '../../auth-service.ts';
+import type { AuthUser } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
 import type { Lesson, Progress } from './rules.ts';
 
 type Db = Kysely<Database>;
 
-// Asked by every vocabulary call.
-const progressOf = compiledQuery((db: Db, userId: number) =>
-  db.selectFrom('vocab_progress').select(['lesson_no', 'loop_time', 'review_lesson_no']).where('user_id', '=', userId),
+/** The caller's account with its place in the lessons (nulls before the first right answer): every vocabulary call reads it. */
+export const ownerWithProgress = tokenOwnerWith((owner) =>
+  owner
+    .leftJoin('vocab_progress', 'vocab_progress.user_id', 'users.id')
+    .select(['vocab_progress.lesson_no', 'vocab_progress.loop_time', 'vocab_progress.review_lesson_no']),
 );
+
+export type VocabLearner = AuthUser & {
+  lesson_no: number | null;
+  loop_time: number | null;
+  review_lesson_no: number | null;
+};
+
+/** As stored; `undefined` for a learner who has not answered a lesson yet. */
+export function storedProgress(learner: VocabLearner): Progress | undefined {
+  if (learner.lesson_no === null || learner.loop_time === null) return undefined;
+  return { lessonNo: learner.lesson_no, loopTime: learner.loop_time, reviewLessonNo: learner.review_lesson_no };
+}
 
 export function vocabRepository(db: Db) {
   // The seeded lessons change only at start-up, before any request: read once per process.
@@ -54,12 +69,6 @@ export function vocabRepository(db: Db) {
         byLesson.set(r.lesson_no, list);
       }
       return lessons.map((l) => ({ lessonNo: l.lesson_no, type: l.type, words: byLesson.get(l.lesson_no) ?? [] }));
-    },
-
-    /** As stored; `undefined` for a learner who has not answered a lesson yet. */
-    async storedProgress(userId: number): Promise<Progress | undefined> {
-      const [row] = await progressOf(db, userId);
-      return row && { lessonNo: row.lesson_no, loopTime: row.loop_time, reviewLessonNo: row.review_lesson_no };
     },
 
     async saveProgress(userId: number, p: Progress, now: number): Promise<void> {

@@ -1,10 +1,10 @@
 // Vocabulary: the current and the review lesson of each learner, their questions and the checks.
 import type { FastifyInstance } from 'fastify';
 import { httpError, type AreaContext } from '../../context.ts';
-import { registerEndpoint } from '../../endpoint.ts';
+import { endpointsReading } from '../../endpoint.ts';
 import { jsonObject, jsonOnce, type JsonText } from '../../reply-payload.ts';
 import type { AreaOptions } from '../learning-common.ts';
-import { vocabRepository } from './repository.ts';
+import { ownerWithProgress, storedProgress, vocabRepository, type VocabLearner } from './repository.ts';
 import {
   buildQuestion,
   judgeVocabAnswer,
@@ -17,11 +17,13 @@ import {
 export function registerVocabRoutes(app: FastifyInstance, ctx: AreaContext, opts: AreaOptions = {}): void {
   const random = opts.random ?? Math.random;
   const repo = vocabRepository(ctx.db);
+  // Each call reads the learner's place in the lessons along with the token.
+  const endpoint = endpointsReading(app, ctx, ownerWithProgress);
 
-  async function state(userId: number) {
+  async function state(user: VocabLearner) {
     const lessons = await repo.lessons();
     if (lessons.length === 0) httpError(404, '暂无词汇课程');
-    const progress = normaliseProgress(await repo.storedProgress(userId), lessons.length);
+    const progress = normaliseProgress(storedProgress(user), lessons.length);
     const current = lessons[progress.lessonNo]!;
     const review = lessons[reviewLessonNo(progress)]!;
     return { lessons, progress, current, review };
@@ -35,28 +37,28 @@ export function registerVocabRoutes(app: FastifyInstance, ctx: AreaContext, opts
     return jsonObject({ lesson_content: words, type: lesson.type, loop_time: loopTime });
   };
 
-  registerEndpoint(app, ctx, 'vocabLesson', async ({ user }) => {
-    const { current, progress } = await state(user.id);
+  endpoint('vocabLesson', async ({ user }) => {
+    const { current, progress } = await state(user);
     return lessonReply(current, progress.loopTime);
   });
 
-  registerEndpoint(app, ctx, 'vocabReviewLesson', async ({ user }) => {
-    const { review, progress } = await state(user.id);
+  endpoint('vocabReviewLesson', async ({ user }) => {
+    const { review, progress } = await state(user);
     return lessonReply(review, progress.loopTime);
   });
 
-  registerEndpoint(app, ctx, 'vocabCurrentQuestion', async ({ user }) => {
-    const { current, lessons } = await state(user.id);
+  endpoint('vocabCurrentQuestion', async ({ user }) => {
+    const { current, lessons } = await state(user);
     return buildQuestion(current, lessons, random);
   });
 
-  registerEndpoint(app, ctx, 'vocabReviewQuestion', async ({ user }) => {
-    const { review, lessons } = await state(user.id);
+  endpoint('vocabReviewQuestion', async ({ user }) => {
+    const { review, lessons } = await state(user);
     return buildQuestion(review, lessons, random);
   });
 
-  registerEndpoint(app, ctx, 'vocabCheckCurrent', async ({ user, body }) => {
-    const { current, lessons, progress } = await state(user.id);
+  endpoint('vocabCheckCurrent', async ({ user, body }) => {
+    const { current, lessons, progress } = await state(user);
     const right = judgeVocabAnswer(current, body);
     if (right) {
       const next = progressAfterRight(progress, lessons.length, await repo.timesReviewed(user.id));
@@ -65,8 +67,8 @@ export function registerVocabRoutes(app: FastifyInstance, ctx: AreaContext, opts
     return { check_result: right };
   });
 
-  registerEndpoint(app, ctx, 'vocabCheckReview', async ({ user, body }) => {
-    const { review, progress } = await state(user.id);
+  endpoint('vocabCheckReview', async ({ user, body }) => {
+    const { review, progress } = await state(user);
     const right = judgeVocabAnswer(review, body);
     if (right) {
       await repo.countReview(user.id, review.lessonNo);

@@ -4,9 +4,10 @@
  * calls and against a plain Fastify "hello" route started the same way, and prints one table
  * of requests per second, p50/p99 latency and the ratio to the hello route of this run.
  *
- * BENCH_SECONDS (default 10) per call, BENCH_CONNECTIONS (default 100). BENCH_SETUPS picks setups
- * by name ("SQLite,PostgreSQL") and BENCH_CALLS calls ("version"); BENCH_CPU_PROF=<folder> writes a CPU profile of each service
- * process there (node --cpu-prof), to see where a call's time goes under load.
+ * BENCH_SECONDS (default 10) per call, measured after BENCH_WARMUP (default 2) unmeasured seconds of
+ * the same load; BENCH_CONNECTIONS (default 100). BENCH_SETUPS picks setups by name
+ * ("SQLite,PostgreSQL") and BENCH_CALLS calls ("version"); BENCH_CPU_PROF=<folder> writes a CPU
+ * profile of each service process there (node --cpu-prof), to see where a call's time goes under load.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +26,7 @@ import { startPostgresServer } from '../server/db/postgres-test-server.ts';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const warmUp = Number(process.env.BENCH_WARMUP ?? 2);
 // The load generator needs cores of its own, or it measures itself.
 const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 const pickedSetups = process.env.BENCH_SETUPS?.split(',').map((s) => s.trim());
@@ -72,13 +74,12 @@ async function stop(r: Running): Promise<void> {
 type Row = { setup: string; call: string; rps: number; p50: number; p99: number; failed: number };
 
 async function load(base: string, path: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({
-    url: base + path,
-    connections,
-    duration: seconds,
-    headers,
-    workers: cannonWorkers,
-  });
+  const run = (duration: number) =>
+    autocannon({ url: base + path, connections, duration, headers, workers: cannonWorkers });
+  // Unmeasured first: a process fresh from start-up compiles its hot code under the load, and
+  // those first seconds would otherwise count as the call's own tail.
+  if (warmUp > 0) await run(warmUp);
+  const result = await run(seconds);
   return {
     rps: result.requests.average,
     p50: result.latency.p50,

@@ -104,9 +104,10 @@ export function registerEndpoint<N extends EndpointName, U extends AuthUser = Au
       const result = await handler(input);
       if (reply.sent) return reply;
       if (endpoint.response !== 'decrypted' && !(result instanceof JsonText)) return result;
-      const json = result instanceof JsonText ? result.text : JSON.stringify(result);
       reply.type(JSON_TYPE);
-      return endpoint.response === 'decrypted' ? encryptedJson(json, ctx.config.payloadKey) : json;
+      if (endpoint.response !== 'decrypted') return (result as JsonText).bytes;
+      const json = result instanceof JsonText ? result : JSON.stringify(result);
+      return encryptedJson(json, ctx.config.payloadKey);
     },
   });
 }

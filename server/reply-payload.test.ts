@@ -27,6 +27,18 @@ describe('encrypted replies', () => {
     expect(decryptPayload(JSON.parse(fast), key)).toEqual(value);
   });
 
+  it('stay the app codec bytes reply after reply, under two keys in turn and from composed JSON', () => {
+    const other = Uint8Array.from({ length: 16 }, (_, i) => 200 - i);
+    const lesson = jsonOnce([{ vocab: '猫', read: 'ねこ' }]);
+    for (let n = 0; n < 40; n++) {
+      const under = n % 3 === 0 ? other : key;
+      const vector = Uint8Array.from({ length: 16 }, (_, i) => (n * 31 + i * 7) & 255);
+      const value = { lesson_content: [{ vocab: '猫', read: 'ねこ' }], loop_time: n, pad: 'x'.repeat(n) };
+      const made = jsonObject({ lesson_content: lesson, loop_time: n, pad: value.pad });
+      expect(encryptedJson(made, under, vector).toString()).toBe(JSON.stringify(encryptPayload(value, under, vector)));
+    }
+  });
+
   it('take a fresh IV each time unless one is given', () => {
     const a = JSON.parse(encryptedJson('{"a":1}', key).toString()) as { iv: number[] };
     const b = JSON.parse(encryptedJson('{"a":1}', key).toString()) as { iv: number[] };
@@ -56,6 +68,8 @@ describe('JSON made ahead', () => {
       ok: words.ok,
     });
     expect(made.text).toBe(JSON.stringify(words));
+    expect(made.bytes.toString('utf8')).toBe(JSON.stringify(words));
     expect(jsonObject({}).text).toBe('{}');
+    expect(jsonObject({ first: jsonOnce([1]), then: 2 }).bytes.toString()).toBe('{"first":[1],"then":2}');
   });
 });

@@ -3,23 +3,70 @@
 // node's own and the lists are written straight into a buffer. The wire text is the same to the
 // byte. Content that is the same for every learner is turned into JSON text once (`JsonText`),
 // so a reply of it costs only its encryption.
-import { createCipheriv, randomFillSync } from 'node:crypto';
+import { createCipheriv, randomFillSync, type Cipher } from 'node:crypto';
 
-/** JSON text made ahead of time; a handler returns it in place of the value it stands for. */
+/**
+ * JSON text made ahead of time; a handler returns it in place of the value it stands for. Made
+ * of pieces so that a reply built around big fixed members (`jsonObject`) copies their bytes,
+ * encoded once, instead of joining and encoding the whole text per reply.
+ */
 export class JsonText {
-  constructor(readonly text: string) {}
+  #text: string | undefined;
+  #bytes: Buffer | undefined;
+  readonly byteLength: number;
+  private constructor(private readonly pieces: readonly (Buffer | JsonText)[]) {
+    this.byteLength = pieces.reduce((n, p) => n + p.byteLength, 0);
+  }
+
+  static of(text: string): JsonText {
+    const made = new JsonText([Buffer.from(text, 'utf8')]);
+    made.#text = text;
+    return made;
+  }
+
+  get text(): string {
+    this.#text ??= this.pieces.map((p) => (p instanceof JsonText ? p.text : p.toString('utf8'))).join('');
+    return this.#text;
+  }
+
+  /** The UTF-8 bytes; callers must not change them. */
+  get bytes(): Buffer {
+    const [only, more] = this.pieces;
+    if (only && !more) return only instanceof JsonText ? only.bytes : only;
+    this.#bytes ??= Buffer.allocUnsafe(this.byteLength);
+    this.writeTo(this.#bytes, 0);
+    return this.#bytes;
+  }
+
+  /** Copies the bytes to `out` at `at`; returns the end. */
+  writeTo(out: Buffer, at: number): number {
+    for (const p of this.pieces) at = p instanceof JsonText ? p.writeTo(out, at) : at + p.copy(out, at);
+    return at;
+  }
+
+  static join(pieces: readonly (string | JsonText)[]): JsonText {
+    return new JsonText(pieces.map((p) => (typeof p === 'string' ? Buffer.from(p, 'utf8') : p)));
+  }
 }
 
 /** The JSON text of a value that does not change; `value` must not be changed afterwards. */
-export const jsonOnce = (value: unknown): JsonText => new JsonText(JSON.stringify(value));
+export const jsonOnce = (value: unknown): JsonText => JsonText.of(JSON.stringify(value));
 
 /** `{"name":<text>,…}` from members that are JSON text already; member names are plain ASCII. */
 export function jsonObject(members: Record<string, JsonText | number | boolean | string>): JsonText {
-  let out = '';
+  const pieces: (string | JsonText)[] = [];
+  let plain = '{';
   for (const [name, member] of Object.entries(members)) {
-    out += `${out === '' ? '{' : ','}"${name}":${member instanceof JsonText ? member.text : JSON.stringify(member)}`;
+    plain += `${plain === '{' ? '' : ','}"${name}":`;
+    if (member instanceof JsonText) {
+      pieces.push(plain, member);
+      plain = '';
+    } else {
+      plain += JSON.stringify(member);
+    }
   }
-  return new JsonText(out === '' ? '{}' : `${out}}`);
+  pieces.push(`${plain}}`);
+  return JsonText.join(pieces);
 }
 
 const BLOCK = 16;
@@ -67,16 +114,62 @@ function writeNumbers(out: Buffer, at: number, bytes: Uint8Array): number {
   return at - 1;
 }
 
+// The plain text of a reply is gathered here, padded, then handed to the cipher, which copies
+// it; one buffer serves every reply.
+let scratch = Buffer.allocUnsafeSlow(64 * 1024);
+
+function paddedPlainText(json: string | JsonText): Buffer {
+  const length = typeof json === 'string' ? Buffer.byteLength(json, 'utf8') : json.byteLength;
+  const pad = BLOCK - (length % BLOCK);
+  if (scratch.length < length + pad) scratch = Buffer.allocUnsafeSlow(2 * (length + pad));
+  if (typeof json === 'string') scratch.write(json, 0, 'utf8');
+  else json.writeTo(scratch, 0);
+  // PKCS#7: 1 to 16 bytes, each holding the count.
+  scratch.fill(pad, length, length + pad);
+  return scratch.subarray(0, length + pad);
+}
+
+/**
+ * AES-128-CBC under one key, with one cipher object for all replies. Making a cipher per reply
+ * costs more than encrypting a small one; CBC carries the last ciphertext block into the next
+ * block, so a reply under its own IV starts with its first block XORed with that IV and with
+ * the carried block: the carried block cancels out, and the bytes are those of a cipher made
+ * for this IV.
+ */
+class CbcEncrypter {
+  private readonly cipher: Cipher;
+  private carried = Buffer.alloc(BLOCK);
+  constructor(key: Uint8Array) {
+    this.cipher = createCipheriv('aes-128-cbc', key, this.carried);
+    this.cipher.setAutoPadding(false);
+  }
+
+  /** Encrypts `padded` (a whole number of blocks, changed in place) under `iv`. */
+  encrypt(padded: Buffer, iv: Uint8Array): Buffer {
+    for (let i = 0; i < BLOCK; i++) padded[i] = padded[i]! ^ iv[i]! ^ this.carried[i]!;
+    const text = this.cipher.update(padded);
+    text.copy(this.carried, 0, text.length - BLOCK);
+    return text;
+  }
+}
+
+const encrypters = new WeakMap<Uint8Array, CbcEncrypter>();
+
+function encrypterFor(key: Uint8Array): CbcEncrypter {
+  let made = encrypters.get(key);
+  if (!made) encrypters.set(key, (made = new CbcEncrypter(key)));
+  return made;
+}
+
 /**
  * The wire text of an encrypted payload carrying `json`: AES-128-CBC with PKCS#7 padding under
- * a fresh IV unless one is given, as `{"text":[…],"iv":[…]}`.
+ * a fresh IV unless one is given, as `{"text":[…],"iv":[…]}`. The buffer must not be changed.
  */
-export function encryptedJson(json: string, key: Uint8Array, iv?: Uint8Array): Buffer {
+export function encryptedJson(json: string | JsonText, key: Uint8Array, iv?: Uint8Array): Buffer {
   if (key.length !== 16) throw new TypeError('AES-128 key must be 16 bytes');
   const vector = iv ?? freshIv();
   if (vector.length !== BLOCK) throw new TypeError('IV must be 16 bytes');
-  const cipher = createCipheriv('aes-128-cbc', key, vector);
-  const text = Buffer.concat([cipher.update(json, 'utf8'), cipher.final()]);
+  const text = encrypterFor(key).encrypt(paddedPlainText(json), vector);
   // At most three digits and a comma per byte, and room for the last word's store.
   const out = Buffer.allocUnsafe(HEAD.length + MIDDLE.length + TAIL.length + 4 * (text.length + BLOCK) + 4);
   let at = HEAD.copy(out, 0);

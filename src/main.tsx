@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -7,6 +6,7 @@ import { App } from './app/App';
 import { loadConsentPageFirst } from './app/StartPage';
 import { wireApp } from './app/start-up';
 import { askPortrait } from './core/orientation';
+import { isNativePlatform } from './core/platform';
 import { theme } from './core/theme';
 import { accountStore } from './service/account-store';
 
@@ -33,7 +33,7 @@ async function start(): Promise<void> {
  */
 function keepShell(): void {
   const worker: unknown = import.meta.env.YORVEX_WORKER;
-  if (typeof worker !== 'string' || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (typeof worker !== 'string' || isNativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () => {
     navigator.serviceWorker.register(worker).catch((error: unknown) => console.debug('no service worker', error));
   };

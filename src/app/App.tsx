@@ -3,8 +3,6 @@
  * stack (covered ones hidden and inert, so they keep their state); dialogs on the stack are drawn
  * here, drawers by the page that owns them.
  */
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -23,6 +21,7 @@ import {
 } from 'react';
 import { appClosed } from '../core/exit';
 import { debugLog } from '../core/log';
+import { isNativePlatform } from '../core/platform';
 import { back, navigatorState, type OverlayEntry, type PageEntry, type StackEntry } from '../core/navigator';
 import { NoticeHost } from './NoticeHost';
 import { useObservable } from '../core/observable';
@@ -42,8 +41,8 @@ const GUARD = { yorvexBackGuard: true };
  */
 function useBackButtons(): void {
   useEffect(() => {
-    if (Capacitor.isNativePlatform()) {
-      const handle = CapacitorApp.addListener('backButton', () => back());
+    if (isNativePlatform()) {
+      const handle = import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => back()));
       return () => {
         void handle.then((h) => h.remove());
       };

@@ -2,10 +2,9 @@
  * Leaving the app. On a phone the process really ends; a web page cannot close itself, so the
  * whole UI gives way to an end screen with nothing to tap (a reload is a fresh start).
  */
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { debugLog } from './log';
 import { observable } from './observable';
+import { isNativePlatform } from './platform';
 
 /** True once the web build has "ended"; the app shell then shows only the end screen. */
 export const appClosed = observable(false);
@@ -26,8 +25,8 @@ export function exitApp(code: number): void {
       debugLog('exit hook failed', error);
     }
   }
-  if (Capacitor.isNativePlatform()) {
-    CapacitorApp.exitApp().catch((error: unknown) => debugLog('exit failed', error));
+  if (isNativePlatform()) {
+    import('@capacitor/app').then(({ App }) => App.exitApp()).catch((error: unknown) => debugLog('exit failed', error));
     return;
   }
   appClosed.set(true);

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { debugLog } from './log';
+import { isNativePlatform } from './platform';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -11,8 +10,10 @@ type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) =>
 export function askPortrait(): void {
   const ignore = (error: unknown) => debugLog('portrait lock refused', error);
   try {
-    if (Capacitor.isNativePlatform()) {
-      ScreenOrientation.lock({ orientation: 'portrait' }).catch(ignore);
+    if (isNativePlatform()) {
+      import('@capacitor/screen-orientation')
+        .then(({ ScreenOrientation: plugin }) => plugin.lock({ orientation: 'portrait' }))
+        .catch(ignore);
       return;
     }
     const orientation = (globalThis.screen?.orientation ?? undefined) as LockableOrientation | undefined;

@@ -1,34 +1,48 @@
 /**
- * The app's build-time settings (Vite env variables) as one schema. The build checks the same
- * schema before it starts (vite.config.ts), so a build without key material fails there, naming
- * what is missing, instead of shipping an app that can read nothing.
+ * The app's build-time settings (Vite env variables) and their rules. The build checks them
+ * before it starts (vite.config.ts), so a build without key material fails there, naming what
+ * is missing, instead of shipping an app that can read nothing. The app reads them with the
+ * same rules at start; a hand-written check, so the start chunk carries no schema library.
  */
-import * as z from 'zod/mini';
+interface Rule {
+  required?: true;
+  pattern?: RegExp;
+  problem?: string;
+}
 
-const hex16 = z.string().check(z.regex(/^[0-9a-fA-F]{32}$/, 'must be 32 hex digits (16 bytes)'));
-const optionalText = z.optional(z.string());
+const HEX16 = { pattern: /^[0-9a-fA-F]{32}$/, problem: 'must be 32 hex digits (16 bytes)' };
+const INTEGER = { pattern: /^-?\d+$/, problem: 'must be an integer' };
 
-export const appSettingsSchema = z.object({
-  VITE_PAYLOAD_KEY: hex16,
-  VITE_ANSWER_IV: hex16,
-  VITE_SERVICE_BASE: optionalText,
-  VITE_CONTENT_BASE: optionalText,
-  VITE_BUILD_VERSION: z.optional(z.string().check(z.regex(/^-?\d+$/, 'must be an integer'))),
-  VITE_FILING_NUMBER: optionalText,
-  VITE_EXAMPLE_EMAIL: optionalText,
-  VITE_OPERATOR_NAME: optionalText,
-  VITE_OPERATOR_CONTACT: optionalText,
-});
-export type AppEnv = z.infer<typeof appSettingsSchema>;
+const RULES = {
+  VITE_PAYLOAD_KEY: { required: true, ...HEX16 },
+  VITE_ANSWER_IV: { required: true, ...HEX16 },
+  VITE_SERVICE_BASE: {},
+  VITE_CONTENT_BASE: {},
+  VITE_BUILD_VERSION: INTEGER,
+  VITE_FILING_NUMBER: {},
+  VITE_EXAMPLE_EMAIL: {},
+  VITE_OPERATOR_NAME: {},
+  VITE_OPERATOR_CONTACT: {},
+} satisfies Record<string, Rule>;
 
-/** The settings, or an error whose message names every variable at fault. */
-export function parseAppEnv(env: Readonly<Record<string, string | undefined>>): AppEnv {
-  // An empty variable counts as not set.
-  const given = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
-  const parsed = z.safeParse(appSettingsSchema, given);
-  if (parsed.success) return parsed.data;
-  const problems = parsed.error.issues.map(
-    (i) => `${i.path.join('.')}: ${i.code === 'invalid_type' ? 'is not set' : i.message}`,
-  );
-  throw new Error(`app settings: ${problems.join('; ')}`);
+type Rules = typeof RULES;
+type RequiredName = { [K in keyof Rules]: Rules[K] extends { required: true } ? K : never }[keyof Rules];
+
+export type AppEnv = { [K in RequiredName]: string } & { [K in Exclude<keyof Rules, RequiredName>]?: string };
+
+/** The settings (only the ones named above), or an error whose message names every variable at fault. */
+export function parseAppEnv(env: Readonly<Record<string, unknown>>): AppEnv {
+  const settings: Record<string, string> = {};
+  const problems: string[] = [];
+  for (const [name, rule] of Object.entries(RULES) as [string, Rule][]) {
+    const value = env[name];
+    // An empty variable counts as not set.
+    if (value === undefined || value === '') {
+      if (rule.required) problems.push(`${name}: is not set`);
+    } else if (typeof value !== 'string') problems.push(`${name}: is not set`);
+    else if (rule.pattern && !rule.pattern.test(value)) problems.push(`${name}: ${rule.problem}`);
+    else settings[name] = value;
+  }
+  if (problems.length > 0) throw new Error(`app settings: ${problems.join('; ')}`);
+  return settings as AppEnv;
 }

@@ -7,22 +7,30 @@
  * The access token is never written in the clear: it is sealed with AES-GCM under a
  * non-extractable key that lives in IndexedDB, where script can use it but never read it out.
  */
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { base64 } from '@scure/base';
-import * as z from 'zod/mini';
 import { debugLog } from '../core/log';
+import { isNativePlatform } from '../core/platform';
 
-/** What the store may hold, key by key. A stored value of another shape reads as absent. */
-export const accountRecord = z.object({
-  allowed: z.optional(z.boolean()),
-  access_token: z.optional(z.string()),
-  token_type: z.optional(z.string()),
-  username: z.optional(z.string()),
-  email: z.optional(z.string()),
-});
-export type AccountRecord = z.infer<typeof accountRecord>;
+/** What the store may hold, key by key. */
+export interface AccountRecord {
+  allowed?: boolean;
+  access_token?: string;
+  token_type?: string;
+  username?: string;
+  email?: string;
+}
 export type AccountKey = keyof AccountRecord;
+
+const isBoolean = (v: unknown): v is boolean => typeof v === 'boolean';
+const isString = (v: unknown): v is string => typeof v === 'string';
+
+/** A stored value of another shape reads as absent. */
+const FIELD_CHECKS: { [K in AccountKey]-?: (v: unknown) => v is NonNullable<AccountRecord[K]> } = {
+  allowed: isBoolean,
+  access_token: isString,
+  token_type: isString,
+  username: isString,
+  email: isString,
+};
 
 /** Where the serialized record lives: localStorage on the web, Capacitor Preferences on phones. */
 export interface StorageBackend {
@@ -84,8 +92,9 @@ function parseRecord(raw: string | null): StoredRecord | undefined {
   return { format: FORMAT, values: parsed.values, sealed: sealed as Record<string, Sealed> };
 }
 
-const toBase64 = (bytes: Uint8Array): string => base64.encode(bytes);
-const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => new Uint8Array(base64.decode(text));
+// Standard Base64 with padding; the browser's own, so the start chunk needs no codec library.
+const toBase64 = (bytes: Uint8Array): string => btoa(Array.from(bytes, (b) => String.fromCharCode(b)).join(''));
+const fromBase64 = (text: string): Uint8Array<ArrayBuffer> => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 const encoder = new TextEncoder();
 
@@ -215,9 +224,7 @@ export function createAccountStore({
     },
     read(key) {
       const value = memory.get(key);
-      if (value === undefined) return undefined;
-      const parsed = z.safeParse(accountRecord.shape[key], value);
-      return parsed.success ? (parsed.data as AccountRecord[typeof key]) : undefined;
+      return FIELD_CHECKS[key](value) ? (value as AccountRecord[typeof key]) : undefined;
     },
     write(key, value) {
       if (value === undefined) memory.delete(key);
@@ -244,12 +251,15 @@ export const localStorageBackend = {
   },
 } satisfies StorageBackend;
 
+// Loaded on a phone only: the web build's start does not carry the plugin.
+const preferences = async () => (await import('@capacitor/preferences')).Preferences;
+
 export const preferencesBackend = {
   async load(name) {
-    return (await Preferences.get({ key: name })).value;
+    return (await (await preferences()).get({ key: name })).value;
   },
   async save(name, value) {
-    await Preferences.set({ key: name, value });
+    await (await preferences()).set({ key: name, value });
   },
 } satisfies StorageBackend;
 
@@ -319,6 +329,6 @@ export function indexedDbKeyProvider(): TokenKeyProvider {
 }
 
 export const accountStore: AccountStore = createAccountStore({
-  backend: Capacitor.isNativePlatform() ? preferencesBackend : localStorageBackend,
+  backend: isNativePlatform() ? preferencesBackend : localStorageBackend,
   keys: indexedDbKeyProvider(),
 });

@@ -1,6 +1,7 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite-compress.ts';
 import { installableApp } from './scripts/vite-pwa.ts';
@@ -100,6 +101,54 @@ function preloadConsentPage(): Plugin {
   };
 }
 
+/**
+ * A first start's consent page, drawn at build into the page's HTML (src/app/consent-snapshot.tsx)
+ * so that it shows before the start chunk has arrived; rendered by a short-lived server-side
+ * module loader over the app's own sources. It stays hidden unless a small script finds a first
+ * start on the web (src/app/consent-snapshot-guard.js).
+ */
+function consentSnapshot(): Plugin {
+  let mode = 'production';
+  const guard = readFileSync(resolve('src/app/consent-snapshot-guard.js'));
+  const guardFile = `_app/consent-snapshot-guard-${createHash('sha256').update(guard).digest('hex').slice(0, 8)}.js`;
+  return {
+    name: 'yorvex-consent-snapshot',
+    apply: 'build',
+    configResolved(config) {
+      mode = config.mode;
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: guardFile, source: guard });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const loader = await createServer({
+          configFile: false,
+          mode,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { consentSnapshot: render } = (await loader.ssrLoadModule('/src/app/consent-snapshot.tsx')) as {
+            consentSnapshot: () => string;
+          };
+          const root = '<div id="root"></div>';
+          if (!html.includes(root)) throw new Error('index.html has no empty #root for the consent page');
+          return {
+            html: html.replace(root, `<div id="root">${render()}</div>`),
+            tags: [{ tag: 'script', attrs: { async: true, src: `/${guardFile}` }, injectTo: 'head' as const }],
+          };
+        } finally {
+          await loader.close();
+        }
+      },
+    },
+  };
+}
+
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
 }
@@ -110,6 +159,7 @@ export default defineConfig({
     appAssets(),
     checkedSettings(),
     preloadConsentPage(),
+    consentSnapshot(),
     installableApp(
       { name: 'Yorvex', themeColour: '#42A5F5', background: '#90CAF9', picture: 'assets/images/j_head.png' },
       // The three families' own cuts (xialu-first, xialu_wenkai-ui, slidefu-ui …), not the slices.

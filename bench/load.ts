@@ -275,6 +275,7 @@ function report(r: {
     ['first route JS + CSS (gzip)', kB(r.appRoute), kB(r.bareRoute), ratio(r.appRoute, r.bareRoute)],
     ['first start (consent page): FCP', s(fs.fcp), s(bare.fcp), ratio(fs.fcp, bare.fcp)],
     ['first start: LCP', s(fs.lcp), s(bare.lcp), ratio(fs.lcp, bare.lcp)],
+    ['first start: live (its buttons answer)', s(fs.ready), s(bare.ready), ratio(fs.ready, bare.ready)],
     [
       'first start: bytes on the wire',
       `${kB(total(fs))} (${byKind(fs)})`,
@@ -283,7 +284,7 @@ function report(r: {
     ],
     ['first start: fonts', kB(fs.bytes.font ?? 0), kB(bare.bytes.font ?? 0), '—'],
     [
-      'first start: requests before it shows',
+      'first start: requests before it is live',
       String(fs.requests),
       String(bare.requests),
       ratio(fs.requests, bare.requests),

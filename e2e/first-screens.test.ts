@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser.ts';
 import { bottomItem, openHome } from './helpers.ts';
@@ -91,6 +91,46 @@ describe('first screens', () => {
       expect(seen.filter(([, blank]) => blank.length > 0)).toEqual([]);
       expect(seen).toHaveLength(7);
       expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('show a first start the consent page before the app has run, and a returning start never', async () => {
+    const { page, close } = await phonePage(browser);
+    try {
+      const html = await (await fetch(inject('baseUrl'))).text();
+      const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)![1]!;
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**${entry}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(inject('baseUrl'), { waitUntil: 'commit' });
+      // With the start chunk held back, the page's own markup shows the consent page: a picture
+      // of it, which nothing can tap or read out yet.
+      const drawn = page.locator('[data-snapshot]');
+      await drawn.getByText('同意并进入', { exact: true }).waitFor();
+      await expect(page.getByRole('button', { name: '同意并进入' }).count()).resolves.toBe(0);
+      release();
+      await page.getByRole('button', { name: '同意并进入' }).click();
+      await page.getByText('趣学五十音').first().waitFor({ timeout: 10_000 });
+      await expect(drawn.count()).resolves.toBe(0);
+
+      // Consent stored: the drawn page stays hidden even while the app has not run (no service
+      // worker here, which would hand the page its start chunk past the held route).
+      const returning = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        storageState: await page.context().storageState(),
+        serviceWorkers: 'block',
+      });
+      const again = await returning.newPage();
+      await again.route(`**${entry}`, (route) => route.abort());
+      await again.goto(inject('baseUrl'), { waitUntil: 'load' });
+      await expect(again.locator('[data-snapshot]').count()).resolves.toBe(1);
+      await expect(again.locator('[data-snapshot]').isVisible()).resolves.toBe(false);
+      await returning.close();
     } finally {
       await close();
     }

@@ -73,9 +73,22 @@ async function stop(r: Running): Promise<void> {
 
 type Row = { setup: string; call: string; rps: number; p50: number; p99: number; failed: number };
 
-async function load(base: string, path: string, headers: Record<string, string> = {}) {
+const learnerClient = join(here, 'service-learner-client.cjs');
+
+async function load(base: string, path: string, tokens?: string[]) {
+  if (tokens) {
+    process.env.YORVEX_BENCH_TOKENS = tokens.join(',');
+    process.env.YORVEX_BENCH_CONNECTIONS = String(connections);
+  }
   const run = (duration: number) =>
-    autocannon({ url: base + path, connections, duration, headers, workers: cannonWorkers });
+    autocannon({
+      url: base + path,
+      connections,
+      duration,
+      workers: cannonWorkers,
+      // In worker threads autocannon takes the file that makes the function, not the function.
+      ...(tokens ? { setupClient: learnerClient as unknown as autocannon.Options['setupClient'] } : {}),
+    });
   // Unmeasured first: a process fresh from start-up compiles its hot code under the load, and
   // those first seconds would otherwise count as the call's own tail.
   if (warmUp > 0) await run(warmUp);
@@ -88,23 +101,27 @@ async function load(base: string, path: string, headers: Record<string, string> 
   };
 }
 
-/** A learner with a token, written straight into the service's database. */
-async function learnerToken(location: string): Promise<string> {
+/** Learners with a token each, written straight into the service's database. */
+async function learnerTokens(location: string, count: number): Promise<string[]> {
   const db = await openDatabase(location);
   try {
-    const name = `bench_${randomBytes(4).toString('hex')}`;
-    const user = await db
-      .insertInto('users')
-      .values({
-        username: name,
-        email: `${name}@example.com`,
-        email_key: `${name}@example.com`,
-        password_hash: '-',
-        created_at: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return await issueToken(db, user.id, 24, Date.now());
+    const tokens: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const name = `bench_${randomBytes(4).toString('hex')}`;
+      const user = await db
+        .insertInto('users')
+        .values({
+          username: name,
+          email: `${name}@example.com`,
+          email_key: `${name}@example.com`,
+          password_hash: '-',
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      tokens.push(await issueToken(db, user.id, 24, Date.now()));
+    }
+    return tokens;
   } finally {
     await db.destroy();
   }
@@ -149,11 +166,11 @@ try {
   for (const s of setups) {
     if (pickedSetups && !pickedSetups.includes(s.setup)) continue;
     const service = await launch('service-instance.ts', { ...common, ...s.env });
-    const token = await learnerToken(s.location);
+    // A learner per connection, and a few more so that the workers' stretches never overlap.
+    const tokens = await learnerTokens(s.location, 4 * connections);
     for (const c of calls) {
       if (pickedCalls && !pickedCalls.includes(c.call)) continue;
-      const headers: Record<string, string> = c.auth ? { authorization: `bearer ${token}` } : {};
-      rows.push({ setup: s.setup, call: c.call, ...(await load(service.base, c.path, headers)) });
+      rows.push({ setup: s.setup, call: c.call, ...(await load(service.base, c.path, c.auth ? tokens : undefined)) });
     }
     await stop(service);
   }

@@ -1,14 +1,14 @@
 // Accounts, sessions and one-time codes. Routes and the admin CLI both go
 // through these functions; every query is built by Kysely with bound values.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Compilable, Kysely } from 'kysely';
+import { sql, type Compilable, type Kysely } from 'kysely';
 import { isValidEmail } from '../protocol/email.ts';
 import { CODE_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH, withinLength } from '../protocol/account-rules.ts';
 export { CODE_LENGTH };
 import { HttpError, type AuthUser } from './context.ts';
 import type { Database } from './db/types.ts';
 import { compiledQuery } from './db/compiled.ts';
-import { isUniqueViolation } from './db/dialect.ts';
+import { databaseKind, isUniqueViolation } from './db/dialect.ts';
 import { HashingBusyError, hasherFor, type Verdict } from './hashing/index.ts';
 
 export type RandomBytes = (n: number) => Uint8Array;
@@ -190,6 +190,15 @@ const ownerOfToken = (db: Kysely<Database>, tokenHash: string, now: number) =>
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', now);
 
+// The same for several tokens at once, each row naming its token.
+const ownersOfTokens = (db: Kysely<Database>, tokenHashes: string[], now: number) =>
+  db
+    .selectFrom('access_tokens')
+    .innerJoin('users', 'users.id', 'access_tokens.user_id')
+    .select(['users.id as id', 'users.username as username', 'access_tokens.token_hash as token_hash'])
+    .where('access_tokens.token_hash', '=', sql<string>`any(${tokenHashes})`)
+    .where('access_tokens.expires_at', '>', now);
+
 export type TokenOwnerQuery = ReturnType<typeof ownerOfToken>;
 
 /** Finds the account of an authorization header, or null; `U` is what else the lookup reads of it. */
@@ -199,20 +208,80 @@ export type OwnerLookup<U extends AuthUser = AuthUser> = (
   now: number,
 ) => Promise<U | null>;
 
+type Waiting<U> = { tokenHash: string; now: number; resolve: (u: U | null) => void; reject: (e: unknown) => void };
+
+// Lookups asked together on PostgreSQL share a statement; more would make one statement slow.
+const MOST_PER_STATEMENT = 64;
+
 /**
  * A token lookup that also reads what an area needs of the same account, in the same statement:
  * `extend` may join tables on `users.id` and select more columns, but must keep one row per
  * token (join only tables with one row per account). Compiled once; asked on every call.
+ *
+ * On PostgreSQL the lookups of requests that arrive in the same turn of the event loop are
+ * sent as one statement: each is still read after its request came in, and a busy instance
+ * makes one round trip for many requests instead of one each.
  */
 export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQuery) => Compilable<U>): OwnerLookup<U> {
-  const query = compiledQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
+  const one = compiledQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
     extend(ownerOfToken(db, tokenHash, now)),
   );
+  // `extend` only adds joins and columns, so it takes the query of several tokens as well.
+  const many = compiledQuery((db: Kysely<Database>, tokenHashes: string[], now: number) =>
+    extend(ownersOfTokens(db, tokenHashes, now) as unknown as TokenOwnerQuery),
+  );
+  const queues = new WeakMap<Kysely<Database>, Waiting<U>[]>();
+
+  const send = async (db: Kysely<Database>, waiting: Waiting<U>[]) => {
+    try {
+      if (waiting.length === 1) {
+        const [w] = waiting as [Waiting<U>];
+        const [row] = await one(db, w.tokenHash, w.now);
+        w.resolve(row ?? null);
+        return;
+      }
+      // The latest time of the group: a token that ran out while the group gathered is refused.
+      const now = Math.max(...waiting.map((w) => w.now));
+      const rows = await many(db, [...new Set(waiting.map((w) => w.tokenHash))], now);
+      const byToken = new Map<string, U>();
+      for (const row of rows as (U & { token_hash?: string })[]) {
+        const { token_hash: tokenHash, ...user } = row;
+        byToken.set(tokenHash!, user as unknown as U);
+      }
+      // Requests sharing a token each get their own copy.
+      for (const w of waiting) {
+        const user = byToken.get(w.tokenHash);
+        w.resolve(user ? { ...user } : null);
+      }
+    } catch (e) {
+      for (const w of waiting) w.reject(e);
+    }
+  };
+
+  const flush = (db: Kysely<Database>) => {
+    const waiting = queues.get(db) ?? [];
+    queues.delete(db);
+    for (let at = 0; at < waiting.length; at += MOST_PER_STATEMENT) {
+      void send(db, waiting.slice(at, at + MOST_PER_STATEMENT));
+    }
+  };
+
   return async (db, header, now) => {
     const tokenHash = bearerTokenHash(header);
     if (tokenHash === undefined) return null;
-    const [row] = await query(db, tokenHash, now);
-    return row ?? null;
+    if (databaseKind(db) !== 'postgres') {
+      const [row] = await one(db, tokenHash, now);
+      return row ?? null;
+    }
+    return new Promise<U | null>((resolve, reject) => {
+      let waiting = queues.get(db);
+      if (!waiting) {
+        queues.set(db, (waiting = []));
+        // After the other requests of this turn have been read and have asked too.
+        setImmediate(flush, db);
+      }
+      waiting.push({ tokenHash, now, resolve, reject });
+    });
   };
 }
 

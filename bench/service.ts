@@ -19,7 +19,7 @@ import autocannon from 'autocannon';
 import { API_PREFIX, endpoints, pathFor } from '../protocol/endpoints.ts';
 import { bytesToHex } from '../protocol/codec.ts';
 import { randomBytes } from 'node:crypto';
-import { issueToken } from '../server/auth-service.ts';
+import { learnerWithToken } from '../server/learner-fixture.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { startPostgresServer } from '../server/db/postgres-test-server.ts';
 
@@ -107,19 +107,7 @@ async function learnerTokens(location: string, count: number): Promise<string[]>
   try {
     const tokens: string[] = [];
     for (let i = 0; i < count; i++) {
-      const name = `bench_${randomBytes(4).toString('hex')}`;
-      const user = await db
-        .insertInto('users')
-        .values({
-          username: name,
-          email: `${name}@example.com`,
-          email_key: `${name}@example.com`,
-          password_hash: '-',
-          created_at: Date.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      tokens.push(await issueToken(db, user.id, 24, Date.now()));
+      tokens.push((await learnerWithToken(db, `bench_${randomBytes(4).toString('hex')}`, Date.now())).token);
     }
     return tokens;
   } finally {

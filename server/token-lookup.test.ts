@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { authenticate, issueToken, sha256 } from './auth-service.ts';
 import { ownerWithUnit } from './areas/kanji/repository.ts';
 import { openDatabase } from './db/database.ts';
+import { learnerWithToken } from './learner-fixture.ts';
 import type { Database } from './db/types.ts';
 
 let db: Kysely<Database>;
@@ -16,21 +17,14 @@ beforeEach(async () => {
 afterEach(() => db.destroy());
 
 async function account(name: string, unit?: number) {
-  const { id } = await db
-    .insertInto('users')
-    .values({
-      username: name,
-      email: `${name}@example.com`,
-      email_key: `${name}@example.com`,
-      password_hash: '-',
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const made = await learnerWithToken(db, name, now, 1);
   if (unit !== undefined) {
-    await db.insertInto('kanji_progress').values({ user_id: id, current_unit_no: unit, updated_at: now }).execute();
+    await db
+      .insertInto('kanji_progress')
+      .values({ user_id: made.id, current_unit_no: unit, updated_at: now })
+      .execute();
   }
-  return { id, token: await issueToken(db, id, 1, now) };
+  return made;
 }
 
 describe('token lookups asked together', () => {

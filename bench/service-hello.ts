@@ -3,5 +3,8 @@ import Fastify from 'fastify';
 
 const app = Fastify();
 app.get('/hello', async () => ({ hello: 'world' }));
+// A reply of a given size made once: what sending that many bytes costs by itself.
+const bytes = Buffer.alloc(Number(process.env.YORVEX_BENCH_BYTES ?? 0), '1');
+app.get('/bytes', async (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
 await app.listen({ host: '127.0.0.1', port: Number(process.env.YORVEX_PORT) });
 console.log('ready');

@@ -20,6 +20,8 @@ import { API_PREFIX, endpoints, pathFor } from '../protocol/endpoints.ts';
 import { bytesToHex } from '../protocol/codec.ts';
 import { randomBytes } from 'node:crypto';
 import { learnerWithToken } from '../server/learner-fixture.ts';
+import { kanaTable } from '../server/content/kana-table.ts';
+import { encryptedJson } from '../server/reply-payload.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { startPostgresServer } from '../server/db/postgres-test-server.ts';
 
@@ -122,19 +124,26 @@ const calls = [
   { call: 'vocabulary lesson (token)', path: API_PREFIX + pathFor(endpoints.vocabLesson), auth: true },
 ];
 
+const kanaBytes = encryptedJson(JSON.stringify({ fifty_sound: kanaTable }), randomBytes(16)).length;
+const kanaKb = (kanaBytes / 1000).toFixed(0);
+
 const rows: Row[] = [];
 const work = mkdtempSync(join(tmpdir(), 'yorvex-bench-service-'));
 const postgres = await startPostgresServer({ durable: true });
 try {
-  const hello = await launch('service-hello.ts', {});
+  // Beside "hello", a reply of the encrypted kana table's size: what sending that many bytes costs here.
+  const hello = await launch('service-hello.ts', { YORVEX_BENCH_BYTES: String(kanaBytes) });
   rows.push({ setup: 'plain Fastify', call: 'hello', ...(await load(hello.base, '/hello')) });
+  rows.push({ setup: 'plain Fastify', call: `${kanaKb} kB, as kana table`, ...(await load(hello.base, '/bytes')) });
   await stop(hello);
 
   await postgres.createDatabase('bench');
   const common = {
     YORVEX_PAYLOAD_KEY: bytesToHex(randomBytes(16)),
     YORVEX_ANSWER_IV: bytesToHex(randomBytes(16)),
+    // The limiter counts as it would, in budgets no run uses up (4 workers pass a million a minute).
     YORVEX_RATE_LIMIT_MAX: '1000000',
+    YORVEX_RATE_LIMIT_WINDOW_MS: '1000',
     YORVEX_AUTH_RATE_LIMIT_MAX: '1000000',
     YORVEX_DIST_DIR: join(work, 'no-dist'),
   };

@@ -2,7 +2,10 @@
 """Cuts one small font file out of a family that is published as unicode-range slices.
 
 Called by `npm run assets` (scripts/generate-assets.ts) with a JSON job on stdin:
-  {"out": "assets/fonts/x.woff2", "codepoints": [97, ...], "sources": ["slice-1.woff2", ...]}
+  {"out": "assets/fonts/x.woff2", "codepoints": [97, ...], "sources": ["slice-1.woff2", ...],
+   "instance": {"wght": 400}}
+"instance" is optional: the cut is then fixed at those axis values, a static face that holds
+only the outlines of that one weight.
 Each code point is taken from the first source whose character map has it. The pieces are
 subset one by one and then joined into the piece that holds the most glyphs, so that Latin
 letters and their accented forms come from one file and keep that piece's layout tables.
@@ -14,6 +17,7 @@ import sys
 
 from fontTools import subset
 from fontTools.ttLib import TTFont
+from fontTools.varLib import instancer
 
 
 def cut(path, codepoints):
@@ -92,6 +96,8 @@ def main():
             del base[tag]
     if "post" in base:
         base["post"].formatType = 3.0
+    if job.get("instance"):
+        base = instancer.instantiateVariableFont(base, job["instance"])
     base.flavor = "woff2"
     base.save(job["out"])
     json.dump({"missing": sorted(wanted), "pieces": len(pieces)}, sys.stdout)

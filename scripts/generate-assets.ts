@@ -524,6 +524,8 @@ interface FontCut {
   family: string;
   name: string;
   codepoints: Set<number>;
+  /** Axis values that fix a variable family's cut at one weight (a static face). */
+  instance?: Record<string, number>;
 }
 
 /** The small files the app's own text is drawn from; the slices stay for text from the service. */
@@ -563,7 +565,7 @@ function packageFaces(pkg: string, css: string, family: string, cssDir: string):
 function cutFont(cut: FontCut, faces: string[], cssDir: string, target: string, tmp: string): void {
   requireTool('pyftsubset');
   const sources = faces.map((rule) => resolve(cssDir, /url\('([^']+)'\)/.exec(rule)![1]!));
-  const job = JSON.stringify({ out: tmp, codepoints: [...cut.codepoints], sources });
+  const job = JSON.stringify({ out: tmp, codepoints: [...cut.codepoints], sources, instance: cut.instance });
   const result = spawnSync('/usr/bin/python3', [join(ROOT, 'scripts/font-subset.py')], {
     input: job,
     encoding: 'utf8',
@@ -582,6 +584,17 @@ async function makeFonts(): Promise<void> {
     const target = join(ROOT, 'assets/fonts', `${cut.name}.woff2`);
     await produce(target, (tmp) => cutFont(cut, faces[cut.family]!, cssDir, target, tmp));
   }
+  // The kana table's own face (src/kana/kana-fonts.ts): every kana of the main family at the
+  // table's one weight, far smaller than the two variable slices that hold them. Not in the
+  // start CSS: the table adds it when it opens.
+  const kana: FontCut = {
+    family: 'xialu',
+    name: 'xialu-kana-400',
+    codepoints: new Set(Array.from({ length: 0x30ff - 0x3041 + 1 }, (_, i) => 0x3041 + i)),
+    instance: { wght: 400 },
+  };
+  const kanaTarget = join(ROOT, 'assets/fonts', `${kana.name}.woff2`);
+  await produce(kanaTarget, (tmp) => cutFont(kana, faces.xialu!, cssDir, kanaTarget, tmp));
   // The small files come first in the start CSS and keep their code points to themselves, so a
   // slice (loaded later, and so preferred) is never fetched for text a small file already has.
   await produce(join(cssDir, 'fonts.css'), (tmp) => {

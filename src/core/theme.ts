@@ -1,19 +1,28 @@
 import { createTheme } from '@mui/material/styles';
 
+/** The system's Chinese faces, in the order the platforms have them. */
+const SYSTEM_FACES = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+
 /** Fallbacks keep Chinese readable while the "xialu" face loads or if it never arrives. */
-export const FONT_FAMILY =
-  '"xialu", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+export const FONT_FAMILY = `"xialu", ${SYSTEM_FACES}`;
 
 // One light theme, whatever the system's dark-mode setting.
-export const theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: '#42A5F5', contrastText: '#FFFFFF' },
-    background: { default: '#FFFFFF' },
-  },
-  typography: { fontFamily: FONT_FAMILY },
-  components: {
-    // The phone-width column (#root) stays white; the window around it on a desktop is grey.
-    MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#E0E0E0' } } },
-  },
-});
+function appTheme(fontFamily: string) {
+  return createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: '#42A5F5', contrastText: '#FFFFFF' },
+      background: { default: '#FFFFFF' },
+    },
+    typography: { fontFamily },
+    components: {
+      // The phone-width column (#root) stays white; the window around it on a desktop is grey.
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#E0E0E0' } } },
+    },
+  });
+}
+
+export const theme = appTheme(FONT_FAMILY);
+
+/** The theme with the system's faces alone, for text that must not wait for or fetch the app's font files. */
+export const systemFacesTheme = () => ({ theme: appTheme(SYSTEM_FACES), fontFamily: SYSTEM_FACES });

@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { debugLog } from '../core/log';
 import { t } from '../core/texts';
 import { LoadingView } from '../service/LoadingView';
 import { playKanaClip } from '../sound/sound';
 import { layoutKanaTable, type KanaView, type LabelPlacement, type Tile, type TileLayout } from './kana-layout';
-import { loadKanaFonts } from './kana-fonts';
+import { KANA_FAMILY, loadKanaFonts } from './kana-fonts';
+import { FONT_FAMILY } from '../core/theme';
 import { loadKanaTable, type KanaTable } from './kana-table';
 import { SwipeViews } from './SwipeViews';
 
@@ -16,49 +17,76 @@ const GREY = '#9E9E9E';
 const CU_YIN_VIEW = 5;
 const tabKeys = ['qing_yin', 'zhuo_yin', 'ban_zhuo_yin', 'ao_yin', 'chang_yin', 'cu_yin', 'extra_yin'];
 
-function Label({ text, place }: { text: string; place: LabelPlacement | null }) {
-  if (!place || text === '') return null;
-  const style: CSSProperties = {
-    position: 'absolute',
-    left: place.left,
-    right: place.right,
-    top: place.top,
-    bottom: place.bottom,
-    fontSize: place.size,
-    color: place.color,
-    lineHeight: 1.2,
-    whiteSpace: 'nowrap',
-  };
-  return <span style={style}>{text}</span>;
+/**
+ * The rules of one grid: its tiles and their labels are styled from here, by class and
+ * attribute, since every tile of a view shares one layout. Drawing a section then writes no
+ * inline style and builds no style of its own for any of its tiles or labels.
+ */
+function gridSx(layout: TileLayout, scrolls: boolean) {
+  const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
+  const labels = layout.labels.map((place: LabelPlacement | null, i) => [
+    `& [data-label="${i}"]`,
+    place && {
+      position: 'absolute',
+      left: px(place.left),
+      right: px(place.right),
+      top: px(place.top),
+      bottom: px(place.bottom),
+      fontSize: px(place.size),
+      color: place.color,
+      lineHeight: 1.2,
+      whiteSpace: 'nowrap',
+    },
+  ]);
+  return {
+    height: '100%',
+    bgcolor: BLUE,
+    overflowY: scrolls ? 'auto' : 'hidden',
+    overflowX: 'hidden',
+    [`& .${TILE}`]: {
+      position: 'relative',
+      boxSizing: 'border-box',
+      width: px(layout.box),
+      height: px(layout.box),
+      flexShrink: 0,
+      m: '5px',
+      borderRadius: '5px',
+      bgcolor: '#FFFFFF',
+      border: '2px solid #FFFFFF',
+      // The kana from the table's own face, everything else as before.
+      fontFamily: `"${KANA_FAMILY}", ${FONT_FAMILY}`,
+      overflow: 'hidden',
+    },
+    [`& .${TILE}[data-gap]`]: { bgcolor: BLUE, border: 'none' },
+    [`& .${ROW}`]: { display: 'flex', justifyContent: 'center' },
+    ...Object.fromEntries(labels),
+  } as const;
 }
+
+const TILE = 'yv-kana-tile';
+const FIRST_ROWS = 5;
+const ROW = 'yv-kana-row';
 
 // Tiles and grids are drawn again only when their own data changes: a tab tap re-renders none of the 183.
 const KanaTile = memo(function KanaTile({ tile, layout }: { tile: Tile; layout: TileLayout }) {
-  const sx = {
-    position: 'relative',
-    boxSizing: 'border-box',
-    width: layout.box,
-    height: layout.box,
-    flexShrink: 0,
-    m: '5px',
-    borderRadius: '5px',
-    bgcolor: tile.gap ? BLUE : '#FFFFFF',
-    border: tile.gap ? 'none' : '2px solid #FFFFFF',
-    fontFamily: 'inherit',
-    overflow: 'hidden',
-  } as const;
-  const labels = layout.labels.map((place, i) => <Label key={i} text={tile.texts[i]!} place={place} />);
+  const labels = layout.labels.map((place, i) =>
+    place && tile.texts[i] ? (
+      <span key={i} data-label={i}>
+        {tile.texts[i]}
+      </span>
+    ) : null,
+  );
   const clip = tile.clip;
   if (clip === null) {
     return (
-      <Box sx={sx} data-gap={tile.gap || undefined}>
+      <div className={TILE} data-gap={tile.gap || undefined}>
         {labels}
-      </Box>
+      </div>
     );
   }
   return (
     <ButtonBase
-      sx={sx}
+      className={TILE}
       data-gap={tile.gap || undefined}
       aria-label={tile.texts.filter(Boolean).join(' ') || clip}
       onClick={() => playKanaClip(clip)}
@@ -77,17 +105,25 @@ const KanaGrid = memo(function KanaGrid({
   scrolls: boolean;
   intro?: string;
 }) {
+  const sx = useMemo(() => gridSx(view.layout, scrolls), [view.layout, scrolls]);
+  // The top rows are drawn with the grid, the rest in a transition right after it: no task
+  // lays out a whole section's tiles.
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => {
+    if (!allRows) startTransition(() => setAllRows(true));
+  }, [allRows]);
+  const rows = allRows ? view.rows : view.rows.slice(0, FIRST_ROWS);
   return (
-    <Box sx={{ height: '100%', bgcolor: BLUE, overflowY: scrolls ? 'auto' : 'hidden', overflowX: 'hidden' }}>
+    <Box sx={sx}>
       {intro !== undefined && (
         <Typography sx={{ color: '#FFFFFF', textAlign: 'center', my: '5px', fontSize: 14 }}>{intro}</Typography>
       )}
-      {view.rows.map((row, r) => (
-        <Box key={r} sx={{ display: 'flex', justifyContent: 'center' }}>
+      {rows.map((row, r) => (
+        <div key={r} className={ROW}>
           {row.map((tile, c) => (
             <KanaTile key={c} tile={tile} layout={view.layout} />
           ))}
-        </Box>
+        </div>
       ))}
     </Box>
   );

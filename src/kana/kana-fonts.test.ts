@@ -1,39 +1,65 @@
-import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
-import { KANA_SLICES } from './kana-fonts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const codePoints = (range: string): number[] =>
-  range.split(',').flatMap((part) => {
-    const [from, to = from] = part.trim().slice(2).split('-');
-    const a = parseInt(from!, 16);
-    const b = parseInt(to!, 16);
-    return Array.from({ length: b - a + 1 }, (_, i) => a + i);
+/** A FontFace whose load settles as the test says. */
+function fakeFaces(outcomes: ('loads' | 'fails' | 'hangs')[]) {
+  const added = new Set<object>();
+  const made: { source: string; descriptors: FontFaceDescriptors }[] = [];
+  class Face {
+    constructor(_family: string, source: string, descriptors: FontFaceDescriptors) {
+      made.push({ source, descriptors });
+      this.outcome = outcomes[made.length - 1] ?? 'loads';
+    }
+    outcome: string;
+    load() {
+      if (this.outcome === 'loads') return Promise.resolve(this);
+      if (this.outcome === 'fails') return Promise.reject(new Error('network'));
+      return new Promise(() => {});
+    }
+  }
+  vi.stubGlobal('FontFace', Face);
+  vi.stubGlobal('document', { fonts: { add: (f: object) => added.add(f), delete: (f: object) => added.delete(f) } });
+  return { added, made };
+}
+
+describe('kana face', () => {
+  beforeEach(() => {
+    vi.resetModules();
   });
-const isKana = (cp: number) => cp >= 0x3040 && cp <= 0x30ff;
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
-// The rule file `npm run assets` writes: the kana faces must give each slice the same kana.
-const rules = readFileSync(new URL('../app/service-fonts.css', import.meta.url), 'utf8').match(/@font-face\{[^}]*\}/g)!;
-const sliceRange = (slice: string) => {
-  const rule = rules.find((r) => r.includes("'xialu'") && r.includes(`/noto-sans-sc-${slice}-wght`));
-  return rule ? codePoints(/unicode-range:([^;}]+)/.exec(rule)![1]!).filter(isKana) : null;
-};
+  it('is one file at the table weight, for the kana blocks only, loaded once', async () => {
+    const { added, made } = fakeFaces(['loads']);
+    const { loadKanaFonts } = await import('./kana-fonts');
+    await loadKanaFonts();
+    await loadKanaFonts();
+    expect(made).toHaveLength(1);
+    expect(made[0]!.source).toMatch(/xialu-kana-400.*\.woff2/);
+    expect(made[0]!.descriptors).toMatchObject({ weight: '400', unicodeRange: 'U+3041-30FF' });
+    expect(added.size).toBe(1);
+  });
 
-describe('kana faces', () => {
-  it.each(KANA_SLICES.map((s) => [s.slice, s.range] as const))(
-    'slice %s holds the same kana as the slice rules say',
-    (slice, range) => {
-      expect(codePoints(range)).toEqual(sliceRange(slice));
-    },
-  );
+  it('drops a face that failed, so the next table asks again', async () => {
+    const { added, made } = fakeFaces(['fails', 'loads']);
+    const { loadKanaFonts } = await import('./kana-fonts');
+    await loadKanaFonts();
+    expect(added.size).toBe(0);
+    await loadKanaFonts();
+    expect(made).toHaveLength(2);
+    expect(added.size).toBe(1);
+  });
 
-  it('cover every hiragana and katakana letter the main family has', () => {
-    const ours = new Set(KANA_SLICES.flatMap((s) => codePoints(s.range)));
-    const letters = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
-    const inFamily = new Set(
-      rules.filter((r) => r.includes("'xialu'")).flatMap((r) => codePoints(/unicode-range:([^;}]+)/.exec(r)![1]!)),
-    );
-    // ぁ…ゖ and ァ…ヺ, the letters a table can show.
-    const wanted = [...letters(0x3041, 0x3096), ...letters(0x30a1, 0x30fa)].filter((cp) => inFamily.has(cp));
-    expect(wanted.filter((cp) => !ours.has(cp))).toEqual([]);
+  it('lets the table show after a while when the face never arrives', async () => {
+    vi.useFakeTimers();
+    fakeFaces(['hangs']);
+    const { loadKanaFonts } = await import('./kana-fonts');
+    let done = false;
+    void loadKanaFonts().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
   });
 });

@@ -17,7 +17,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import GppGoodIcon from '@mui/icons-material/GppGood';
 import LogoutIcon from '@mui/icons-material/Logout';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
 import { learnerDisplay, signedInName, signOut } from '../../service/session';
 import { lookupHolder } from '../../core/holders';
 import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
@@ -116,13 +116,16 @@ export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null;
   const entries = useObservable(navigatorState);
   const { name, email } = useObservable(learnerDisplay());
   const open = drawerKey !== null && entries.some((e) => e.key === drawerKey);
+  // The drawer moves in the render after the tap's own, in a task of its own: the tap's task
+  // only starts the button's ripple.
+  const shownOpen = useDeferredValue(open);
   const mounted = useIdleMount(open);
   if (!mounted) return null;
 
   return (
     <Drawer
       anchor="left"
-      open={open}
+      open={shownOpen}
       // The home box it lies in never scrolls: there is no scrolling to lock, and locking it
       // would restyle the whole home screen on every open.
       ModalProps={{ keepMounted: true, disableScrollLock: true }}

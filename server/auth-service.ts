@@ -218,9 +218,9 @@ const MOST_PER_STATEMENT = 64;
  * `extend` may join tables on `users.id` and select more columns, but must keep one row per
  * token (join only tables with one row per account). Compiled once; asked on every call.
  *
- * On PostgreSQL the lookups of requests that arrive in the same turn of the event loop are
- * sent as one statement: each is still read after its request came in, and a busy instance
- * makes one round trip for many requests instead of one each.
+ * On PostgreSQL the lookups asked together (the endpoint layer starts the requests of one turn
+ * of the event loop together) are sent as one statement: each is still read after its request
+ * came in, and a busy instance makes one round trip for many requests instead of one each.
  */
 export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQuery) => Compilable<U>): OwnerLookup<U> {
   const one = compiledQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
@@ -277,8 +277,8 @@ export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQue
       let waiting = queues.get(db);
       if (!waiting) {
         queues.set(db, (waiting = []));
-        // After the other requests of this turn have been read and have asked too.
-        setImmediate(flush, db);
+        // Once the requests started with this one have asked too.
+        queueMicrotask(() => flush(db));
       }
       waiting.push({ tokenHash, now, resolve, reject });
     });

@@ -70,6 +70,22 @@ function isPrivate(endpoint: Endpoint): boolean {
   return endpoint.call === 'token';
 }
 
+// Requests read in one turn of the event loop are answered together, once the loop has read
+// all of them: under load a turn's replies then leave in one burst instead of one reply between
+// each two reads, and the token lookups of the turn go to the database together (see
+// `tokenOwnerWith`). Unloaded, this costs one turn of an idle loop.
+let turn: Promise<void> | undefined;
+
+function afterThisTurnsReads(): Promise<void> {
+  turn ??= new Promise((resolve) =>
+    setImmediate(() => {
+      turn = undefined;
+      resolve();
+    }),
+  );
+  return turn;
+}
+
 export type EndpointOptions<U extends AuthUser> = {
   /**
    * Reads what the handler needs of the caller's account along with the token, in one
@@ -90,6 +106,7 @@ export function registerEndpoint<N extends EndpointName, U extends AuthUser = Au
     method: endpoint.method,
     url: endpoint.route,
     handler: async (req, reply) => {
+      await afterThisTurnsReads();
       // The token comes first: without an account nothing about the request is answered.
       const user = endpoint.call === 'token' ? await ctx.requireUser(req, opts.user) : null;
       const params = check(endpoint.params, req.params, 'params');

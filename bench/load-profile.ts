@@ -2,7 +2,7 @@
  * `npx tsx bench/load-profile.ts`: where the time of each home-screen tap goes, on the phone's
  * CPU (4x slower). For every tap it prints the longest task, that task split by what the
  * renderer did in it (script, style, layout, stylesheet parse, paint …, self times), and the
- * script functions with the most self time. A tool for finding causes; the figures to compare
+ * script functions with the most self time inside that task. A tool for finding causes; the figures to compare
  * are `npm run bench:load`'s.
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -28,7 +28,7 @@ interface ProfileNode {
 const base = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
 /** Self time by event name inside the longest top-level task of the trace. */
-function splitLongest(events: TraceEvent[]): { longest: number; parts: [string, number][] } {
+function splitLongest(events: TraceEvent[]): { longest: number; parts: [string, number][]; window?: [number, number] } {
   // The renderer's main thread only: every thread runs tasks.
   const main = new Set(
     events
@@ -54,7 +54,11 @@ function splitLongest(events: TraceEvent[]): { longest: number; parts: [string, 
     stack.push(e);
   }
   const parts = [...self].filter(([, us]) => us > 1000).sort((a, b) => b[1] - a[1]);
-  return { longest: task.dur! / 1000, parts: parts.map(([n, us]) => [n, us / 1000]) };
+  return {
+    longest: task.dur! / 1000,
+    parts: parts.map(([n, us]) => [n, us / 1000]),
+    window: [task.ts, task.ts + task.dur!],
+  };
 }
 
 /** The start of a minified function's source, so it can be recognised. */
@@ -65,10 +69,17 @@ function sourceAt(f: ProfileNode['callFrame']): string {
   return line.slice(f.columnNumber, f.columnNumber + 90).replace(/\s+/g, ' ');
 }
 
-function topFunctions(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }) {
+/** Self time by function, of the samples inside `window` (the trace's clock, microseconds). */
+function topFunctions(
+  profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime: number },
+  window?: [number, number],
+) {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map<string, number>();
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (window && (at < window[0] || at > window[1])) return;
     const f = byId.get(id)!.callFrame;
     const key = `${f.functionName || '(anonymous)'} ${base(f.url)}:${f.lineNumber + 1} ${sourceAt(f)}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0));
@@ -99,10 +110,10 @@ async function profileTap(page: Page, cdp: CDPSession, label: string, act: () =>
   await done;
   const { profile } = await cdp.send('Profiler.stop');
   cdp.off('Tracing.dataCollected', onData);
-  const { longest, parts } = splitLongest(events);
+  const { longest, parts, window } = splitLongest(events);
   console.log(`\n## ${label}: longest task ${longest.toFixed(0)} ms`);
   console.log('  ' + parts.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
-  for (const line of topFunctions(profile as never)) console.log('  ' + line);
+  for (const line of topFunctions(profile as never, window)) console.log('  ' + line);
 }
 
 const builds = build(false);

@@ -64,7 +64,7 @@ function gridSx(layout: TileLayout, scrolls: boolean) {
 }
 
 const TILE = 'yv-kana-tile';
-const FIRST_ROWS = 5;
+const FIRST_ROWS = 3;
 const ROW = 'yv-kana-row';
 
 // Tiles and grids are drawn again only when their own data changes: a tab tap re-renders none of the 183.

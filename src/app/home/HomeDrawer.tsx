@@ -17,7 +17,7 @@ import FavoriteIcon from '@mui/icons-material/Favorite';
 import GppGoodIcon from '@mui/icons-material/GppGood';
 import LogoutIcon from '@mui/icons-material/Logout';
 import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
-import { memo, useDeferredValue, useEffect, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { learnerDisplay, signedInName, signOut } from '../../service/session';
 import { lookupHolder } from '../../core/holders';
 import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
@@ -119,23 +119,28 @@ export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null;
   // The drawer moves in the render after the tap's own, in a task of its own: the tap's task
   // only starts the button's ripple.
   const shownOpen = useDeferredValue(open);
+  const shownKey = useDeferredValue(drawerKey);
   const mounted = useIdleMount(open);
-  if (!mounted) return null;
-
-  return (
-    <Drawer
-      anchor="left"
-      open={shownOpen}
-      // The home box it lies in never scrolls: there is no scrolling to lock, and locking it
-      // would restyle the whole home screen on every open.
-      ModalProps={{ keepMounted: true, disableScrollLock: true }}
-      onClose={() => drawerKey !== null && closeOverlay(drawerKey)}
-      container={container}
-      disablePortal
-      sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-      slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' } } }}
-    >
-      <DrawerContent name={name} email={email} />
-    </Drawer>
+  // The same element while the deferred state is unchanged: the tap's own render does not go
+  // through the modal, its transitions and the paper again.
+  const drawer = useMemo(
+    () => (
+      <Drawer
+        anchor="left"
+        open={shownOpen}
+        // The home box it lies in never scrolls: there is no scrolling to lock, and locking it
+        // would restyle the whole home screen on every open.
+        ModalProps={{ keepMounted: true, disableScrollLock: true }}
+        onClose={() => shownKey !== null && closeOverlay(shownKey)}
+        container={container}
+        disablePortal
+        sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
+        slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' } } }}
+      >
+        <DrawerContent name={name} email={email} />
+      </Drawer>
+    ),
+    [shownOpen, shownKey, container, name, email],
   );
+  return mounted ? drawer : null;
 }

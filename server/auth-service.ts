@@ -190,14 +190,22 @@ const ownerOfToken = (db: Kysely<Database>, tokenHash: string, now: number) =>
     .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', now);
 
-// The same for several tokens at once, each row naming its token.
-const ownersOfTokens = (db: Kysely<Database>, tokenHashes: string[], now: number) =>
+// The same for several tokens at once, each row naming its token. The list goes in as one value
+// (an array on PostgreSQL, JSON text on SQLite), so one prepared statement serves any number.
+const ownersOfTokens = (db: Kysely<Database>, tokenList: string[] | string, now: number) =>
   db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select(['users.id as id', 'users.username as username', 'access_tokens.token_hash as token_hash'])
-    .where('access_tokens.token_hash', '=', sql<string>`any(${tokenHashes})`)
+    .where((eb) =>
+      databaseKind(db) === 'postgres'
+        ? eb('access_tokens.token_hash', '=', sql<string>`any(${tokenList})`)
+        : eb('access_tokens.token_hash', 'in', sql<string>`(select value from json_each(${tokenList}))`),
+    )
     .where('access_tokens.expires_at', '>', now);
+
+const tokenList = (db: Kysely<Database>, hashes: string[]): string[] | string =>
+  databaseKind(db) === 'postgres' ? hashes : JSON.stringify(hashes);
 
 export type TokenOwnerQuery = ReturnType<typeof ownerOfToken>;
 
@@ -210,7 +218,7 @@ export type OwnerLookup<U extends AuthUser = AuthUser> = (
 
 type Waiting<U> = { tokenHash: string; now: number; resolve: (u: U | null) => void; reject: (e: unknown) => void };
 
-// Lookups asked together on PostgreSQL share a statement; more would make one statement slow.
+// Lookups asked together share a statement; more would make one statement slow.
 const MOST_PER_STATEMENT = 64;
 
 /**
@@ -218,17 +226,17 @@ const MOST_PER_STATEMENT = 64;
  * `extend` may join tables on `users.id` and select more columns, but must keep one row per
  * token (join only tables with one row per account). Compiled once; asked on every call.
  *
- * On PostgreSQL the lookups asked together (the endpoint layer starts the requests of one turn
- * of the event loop together) are sent as one statement: each is still read after its request
- * came in, and a busy instance makes one round trip for many requests instead of one each.
+ * Lookups asked together (the endpoint layer starts the requests of one turn of the event loop
+ * together) are made as one statement: each is still read after its request came in, and a busy
+ * instance makes one round trip (on SQLite, one read transaction) for many requests.
  */
 export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQuery) => Compilable<U>): OwnerLookup<U> {
   const one = compiledQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
     extend(ownerOfToken(db, tokenHash, now)),
   );
   // `extend` only adds joins and columns, so it takes the query of several tokens as well.
-  const many = compiledQuery((db: Kysely<Database>, tokenHashes: string[], now: number) =>
-    extend(ownersOfTokens(db, tokenHashes, now) as unknown as TokenOwnerQuery),
+  const many = compiledQuery((db: Kysely<Database>, tokens: string[] | string, now: number) =>
+    extend(ownersOfTokens(db, tokens, now) as unknown as TokenOwnerQuery),
   );
   const queues = new WeakMap<Kysely<Database>, Waiting<U>[]>();
 
@@ -242,7 +250,7 @@ export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQue
       }
       // The latest time of the group: a token that ran out while the group gathered is refused.
       const now = Math.max(...waiting.map((w) => w.now));
-      const rows = await many(db, [...new Set(waiting.map((w) => w.tokenHash))], now);
+      const rows = await many(db, tokenList(db, [...new Set(waiting.map((w) => w.tokenHash))]), now);
       const byToken = new Map<string, U>();
       for (const row of rows as (U & { token_hash?: string })[]) {
         const { token_hash: tokenHash, ...user } = row;
@@ -269,10 +277,6 @@ export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQue
   return async (db, header, now) => {
     const tokenHash = bearerTokenHash(header);
     if (tokenHash === undefined) return null;
-    if (databaseKind(db) !== 'postgres') {
-      const [row] = await one(db, tokenHash, now);
-      return row ?? null;
-    }
     return new Promise<U | null>((resolve, reject) => {
       let waiting = queues.get(db);
       if (!waiting) {

@@ -1,4 +1,4 @@
-// Token lookups asked at the same moment (on PostgreSQL, one statement for all of them): each
+// Token lookups asked at the same moment (one statement for all of them): each
 // request gets the account of its own token, with what its area reads of that account.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';

@@ -64,7 +64,7 @@ function gridSx(layout: TileLayout, scrolls: boolean) {
 }
 
 const TILE = 'yv-kana-tile';
-const FIRST_ROWS = 3;
+const FIRST_ROWS = 5;
 const ROW = 'yv-kana-row';
 
 // Tiles and grids are drawn again only when their own data changes: a tab tap re-renders none of the 183.
@@ -107,7 +107,8 @@ const KanaGrid = memo(function KanaGrid({
 }) {
   const sx = useMemo(() => gridSx(view.layout, scrolls), [view.layout, scrolls]);
   // The top rows are drawn with the grid, the rest in a transition right after it: no task
-  // lays out a whole section's tiles.
+  // lays out a whole section's tiles. About half of the largest section each (measured: a
+  // smaller first part leaves a larger second one).
   const [allRows, setAllRows] = useState(false);
   useEffect(() => {
     if (!allRows) startTransition(() => setAllRows(true));

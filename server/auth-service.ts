@@ -182,27 +182,26 @@ function bearerTokenHash(header: string | undefined): string | undefined {
 
 // The one place a token is matched to its account: live, and read fresh on every call, so that
 // a token revoked or expired through any instance stops working at once everywhere.
-const ownerOfToken = (db: Kysely<Database>, tokenHash: string, now: number) =>
+const liveTokenOwners = (db: Kysely<Database>, now: number) =>
   db
     .selectFrom('access_tokens')
     .innerJoin('users', 'users.id', 'access_tokens.user_id')
     .select(['users.id as id', 'users.username as username'])
-    .where('access_tokens.token_hash', '=', tokenHash)
     .where('access_tokens.expires_at', '>', now);
+
+const ownerOfToken = (db: Kysely<Database>, tokenHash: string, now: number) =>
+  liveTokenOwners(db, now).where('access_tokens.token_hash', '=', tokenHash);
 
 // The same for several tokens at once, each row naming its token. The list goes in as one value
 // (an array on PostgreSQL, JSON text on SQLite), so one prepared statement serves any number.
 const ownersOfTokens = (db: Kysely<Database>, tokenList: string[] | string, now: number) =>
-  db
-    .selectFrom('access_tokens')
-    .innerJoin('users', 'users.id', 'access_tokens.user_id')
-    .select(['users.id as id', 'users.username as username', 'access_tokens.token_hash as token_hash'])
+  liveTokenOwners(db, now)
+    .select('access_tokens.token_hash as token_hash')
     .where((eb) =>
       databaseKind(db) === 'postgres'
         ? eb('access_tokens.token_hash', '=', sql<string>`any(${tokenList})`)
         : eb('access_tokens.token_hash', 'in', sql<string>`(select value from json_each(${tokenList}))`),
-    )
-    .where('access_tokens.expires_at', '>', now);
+    );
 
 const tokenList = (db: Kysely<Database>, hashes: string[]): string[] | string =>
   databaseKind(db) === 'postgres' ? hashes : JSON.stringify(hashes);

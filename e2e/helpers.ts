@@ -11,6 +11,24 @@ export function topPage(page: Page) {
   return page.locator('[data-route]:not([inert])');
 }
 
+/** The page of a paged view (lesson, exercise, …) now in view; the others are inert. */
+export function pagedViewPage(page: Page) {
+  return page.locator('[data-page]:not([inert])');
+}
+
+/**
+ * Screenshots named `<prefix>-<name>.png` in the folder `YORVEX_SHOTS`, when it is set (to look
+ * at the screens a test walks through), after `settleMs` for animations to end; else nothing.
+ */
+export function screenshots(prefix: string, settleMs = 0): (page: Page, name: string) => Promise<void> {
+  const folder = process.env.YORVEX_SHOTS;
+  return async (page, name) => {
+    if (!folder) return;
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: join(folder, `${prefix}-${name}.png`) });
+  };
+}
+
 /** A text field of the page on top, by its placeholder. */
 export function field(page: Page, hint: string) {
   return topPage(page).getByPlaceholder(hint, { exact: true });

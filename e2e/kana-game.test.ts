@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, field, logIn, openHome, registerLearner } from './helpers.ts';
+import { bottomItem, field, logIn, openHome, registerLearner, screenshots } from './helpers.ts';
 
 type Snapshot = {
   phase: string;
@@ -24,9 +24,7 @@ afterAll(async () => {
 });
 
 const SHOTS = process.env.YORVEX_SHOTS;
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: join(SHOTS, `kana-game-${name}.png`) });
-};
+const shot = screenshots('kana-game');
 
 const canvas = (page: Page) => page.getByTestId('kana-game');
 

@@ -1,9 +1,8 @@
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { vocabEntries, vocabLessons } from '../server/content/vocab-lessons.ts';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, logIn, openHome, registerLearner } from './helpers.ts';
+import { bottomItem, logIn, openHome, pagedViewPage, registerLearner, screenshots } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -13,15 +12,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = process.env.YORVEX_SHOTS;
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `vocab-${name}.png`) });
-};
+const shot = screenshots('vocab', 400);
 
-const visible = (page: Page) => page.locator('[data-page]:not([inert])');
-const shownIndex = (page: Page) => page.locator('[data-page]:not([inert])').getAttribute('data-page');
+const visible = pagedViewPage;
+const shownIndex = (page: Page) => visible(page).getAttribute('data-page');
 const read = new Map(vocabEntries.map((e) => [e.vocab, e.read]));
 /** The texts a word may show on a tile: its reading or its written form. */
 const shows = (vocab: string) => [vocab, read.get(vocab)!];

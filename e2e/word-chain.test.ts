@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, logIn, openHome, registerLearner } from './helpers.ts';
+import { bottomItem, logIn, openHome, pagedViewPage, registerLearner, screenshots } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,12 +11,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const SHOTS = process.env.YORVEX_SHOTS;
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `word-chain-${name}.png`) });
-};
+const shot = screenshots('word-chain', 400);
 
 /** Counts shakes of the page body: every Web Animation started on a shake wrapper. */
 const countShakes = () => {
@@ -30,7 +24,7 @@ const countShakes = () => {
   };
 };
 
-const visible = (page: Page) => page.locator('[data-page]:not([inert])');
+const visible = pagedViewPage;
 
 /** The chain's words in lesson order, from the cards' labels ("word，reading，…"). */
 async function lessonWords(page: Page): Promise<string[]> {

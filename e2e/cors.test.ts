@@ -1,11 +1,8 @@
-import { field, topPage } from './helpers.ts';
 /**
  * The app built for a service on another origin, as the phone build is: the page comes
  * from http://localhost:PORT, every call and picture from http://127.0.0.1:PORT, so the
  * browser applies its cross-origin rules (and sends no cross-site cookie) throughout.
  */
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,10 +11,11 @@ import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bytesToHex } from '../protocol/codec.ts';
 import { buildServer } from '../server/app.ts';
 import { testConfig } from '../server/config.ts';
 import { launchBrowser, phonePage } from './browser.ts';
+import { buildApp } from './build-app.ts';
+import { field, topPage } from './helpers.ts';
 
 let work: string;
 let service: FastifyInstance;
@@ -37,22 +35,8 @@ async function freePort(): Promise<number> {
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'yorvex-cors-'));
   port = await freePort();
-  const payloadKey = randomBytes(16);
-  const answerIv = randomBytes(16);
   const distDir = join(work, 'dist');
-  execFileSync(
-    resolve('node_modules/.bin/vite'),
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_PAYLOAD_KEY: bytesToHex(payloadKey),
-        VITE_ANSWER_IV: bytesToHex(answerIv),
-        VITE_SERVICE_BASE: `http://127.0.0.1:${port}`,
-      },
-    },
-  );
+  const { payloadKey, answerIv } = buildApp(distDir, { VITE_SERVICE_BASE: `http://127.0.0.1:${port}` });
   service = await buildServer(
     testConfig(join(work, 'data'), {
       payloadKey,

@@ -2,8 +2,6 @@
  * Browser tests run against the real thing: the app built with its own key material, served
  * with the API by the reference service on a free port over a temporary database.
  */
-import { execFileSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +9,7 @@ import type { TestProject } from 'vitest/node';
 import { buildServer } from '../server/app.ts';
 import { ensureConfigFile, testConfig } from '../server/config.ts';
 import { bytesToHex } from '../protocol/codec.ts';
+import { buildApp } from './build-app.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,17 +20,8 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'yorvex-e2e-'));
-  const payloadKey = randomBytes(16);
-  const answerIv = randomBytes(16);
   const distDir = join(work, 'dist');
-  execFileSync(
-    resolve('node_modules/.bin/vite'),
-    ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_PAYLOAD_KEY: bytesToHex(payloadKey), VITE_ANSWER_IV: bytesToHex(answerIv) },
-    },
-  );
+  const { payloadKey, answerIv } = buildApp(distDir);
   const dataDir = join(work, 'data');
   // A data folder as `npm start` leaves it, so the operator's tool finds the same key material.
   ensureConfigFile(dataDir);

@@ -13,9 +13,12 @@ const below = {
   core: [],
 };
 const srcLayers = ['app', ...features, 'service', 'ui', 'sound', 'core', 'testing'];
+const areas = ['auth', 'core', 'fifty_practice', 'jielong', 'kanji', 'vocab'];
+// What the areas stand on; none of it may reach up into an area.
+const belowAreas = ['db', 'hashing', 'fast-path', 'context.ts', 'endpoint.ts', 'token-lookup.ts', 'reply-payload.ts'];
 const testFiles = [
   'server/test-helper.ts',
-  'server/routes/learning-test-client.ts',
+  'server/learning-test-client.ts',
   '**/*.test.ts',
   '**/*.test.tsx',
   '**/test/**',
@@ -41,6 +44,30 @@ const zones = [
     from: srcLayers.filter((l) => l !== layer && !allowed.includes(l) && l !== 'testing').map((l) => `./src/${l}`),
     message: `${layer}/ may import only ${allowed.length ? allowed.join(', ') + ' and ' : ''}protocol/`,
   })),
+  // The service's areas never import one another; their rules are pure.
+  ...areas.map((a) => ({
+    target: `./server/areas/${a}`,
+    from: areas.filter((o) => o !== a).map((o) => `./server/areas/${o}`),
+    message: 'an area imports only the layers below the areas and protocol/',
+  })),
+  {
+    target: './server/areas/*/rules.ts',
+    from: './server',
+    except: ['./areas/learning-common.ts'],
+    message: 'rules.ts imports only protocol/ and server/areas/learning-common.ts',
+  },
+  {
+    target: belowAreas.map((b) => `./server/${b}`),
+    from: './server/areas',
+    message: 'the layers below the areas import no area',
+  },
+  // The game engine knows nothing of the game built on it.
+  {
+    target: './src/kana_game/engine',
+    from: './src/kana_game',
+    except: ['./engine'],
+    message: 'kana_game/engine/ imports nothing of the game',
+  },
   // The wire contract stands alone: both the app and the service import it, never the reverse.
   { target: './protocol', from: ['./src', './server'], message: 'protocol/ imports neither the app nor the service' },
   { target: './src', from: './server', message: 'the app never imports the service' },
@@ -80,7 +107,7 @@ export default tseslint.config(
             { target: './src', from: './src/testing', message: 'production code never imports test support' },
             {
               target: './server',
-              from: ['./server/test-helper.ts', './server/routes/learning-test-client.ts', './server/testing'],
+              from: ['./server/test-helper.ts', './server/learning-test-client.ts', './server/testing'],
               message: 'production code never imports test support',
             },
             {

@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app.ts';
-import { createUser } from '../server/auth-service.ts';
+import { createUser } from '../server/areas/auth/repository.ts';
 import { DEFAULT_SCRYPT_LOG_N, loadConfig } from '../server/config.ts';
 import { bindHasher, parseHash, type PasswordHasher } from '../server/hashing/index.ts';
 

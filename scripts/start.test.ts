@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createUser } from '../server/auth-service.ts';
+import { createUser } from '../server/areas/auth/repository.ts';
 import { openDatabase } from '../server/db/database.ts';
 
 describe('npm start', () => {

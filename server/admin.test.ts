@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runAdmin } from './admin.ts';
-import { authenticate, checkLogin, createUser, getVersion, issueToken, resetPassword } from './auth-service.ts';
+import { checkLogin, createUser, issueToken, resetPassword } from './areas/auth/repository.ts';
+import { getVersion } from './areas/core/repository.ts';
+import { authenticate } from './token-lookup.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/types.ts';
 

@@ -8,15 +8,9 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import {
-  checkAccountFields,
-  createUser,
-  getVersion,
-  issueResetCode,
-  listUsers,
-  RESET_CODE_TTL_MS,
-  setVersion,
-} from './auth-service.ts';
+import { createUser, issueResetCode, listUsers } from './areas/auth/repository.ts';
+import { checkAccountFields, RESET_CODE_TTL_MS } from './areas/auth/rules.ts';
+import { getVersion, setVersion } from './areas/core/repository.ts';
 import { ensureConfigFile, isNewDataFolder } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/types.ts';

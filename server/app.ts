@@ -7,9 +7,8 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import { API_PREFIX } from '../protocol/endpoints.ts';
-import { authenticate, messages, type OwnerLookup, type RandomBytes } from './auth-service.ts';
 import { fastifyTrustProxy, type ServerConfig } from './config.ts';
-import { createAreaContext, HttpError, type AreaContext, type AuthUser } from './context.ts';
+import { createAreaContext, HttpError, TOO_MANY_REQUESTS, type AreaContext, type AuthUser } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { databaseKind, underStartupLock } from './db/dialect.ts';
 import { checkSharedKey } from './db/shared-key.ts';
@@ -17,11 +16,13 @@ import { sharedRateLimitStore } from './rate-limit-store.ts';
 import type { Database } from './db/types.ts';
 import { registerContentPages } from './pages/index.ts';
 import { registerHashing } from './hashing/service.ts';
+import { authenticate, type OwnerLookup } from './token-lookup.ts';
 import { registerCors } from './plugins/cors.ts';
 import { pauseRefusals, RefusalLog, startRefusalReports } from './plugins/refusal-log.ts';
 import { registerSecurityHeaders } from './plugins/security-headers.ts';
 import { isStaticFileRequest, registerCompression, registerStaticFiles } from './plugins/static-files.ts';
 import { registerAuthRoutes } from './areas/auth/routes.ts';
+import { messages, type RandomBytes } from './areas/auth/rules.ts';
 import { registerCoreRoutes } from './areas/core/routes.ts';
 import { registerVersionRoutes } from './areas/core/version-routes.ts';
 import { seedLearningContent } from './content/seed.ts';
@@ -57,7 +58,6 @@ declare module 'fastify' {
   }
 }
 
-export const TOO_MANY_REQUESTS = '访问次数过于频繁，请稍后重试';
 export const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(config: ServerConfig, opts: BuildOptions = {}): Promise<FastifyInstance> {

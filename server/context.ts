@@ -8,11 +8,14 @@ import {
   PayloadError,
   type EncryptedPayload,
 } from '../protocol/codec.ts';
-import type { OwnerLookup } from './auth-service.ts';
 import type { ServerConfig } from './config.ts';
 import type { Database } from './db/types.ts';
+import type { AuthUser, OwnerLookup } from './token-lookup.ts';
 
-export type AuthUser = { id: number; username: string };
+export type { AuthUser };
+
+/** The reply to a flood, from the rate limits and from a full hashing queue alike. */
+export const TOO_MANY_REQUESTS = '访问次数过于频繁，请稍后重试';
 
 export type AreaContext = {
   db: Kysely<Database>;

@@ -13,9 +13,9 @@ import {
   type ReplyOf,
   type RequestOf,
 } from '../protocol/endpoints.ts';
-import type { OwnerLookup } from './auth-service.ts';
-import { httpError, type AreaContext, type AuthUser } from './context.ts';
+import { httpError, type AreaContext } from './context.ts';
 import { encryptedJson, JsonText } from './reply-payload.ts';
+import type { AuthUser, OwnerLookup } from './token-lookup.ts';
 
 type Has<E, K extends string> = E extends { readonly [P in K]: unknown } ? true : false;
 

@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
 import { decryptPayload, encryptAnswer } from '../protocol/codec.ts';
 import { endpoints, pathFor, type Endpoint, type EndpointName } from '../protocol/endpoints.ts';
-import { issueResetCode, issueToken } from './auth-service.ts';
+import { issueResetCode, issueToken } from './areas/auth/repository.ts';
 import {
   bearer,
   drawCaptcha,

@@ -1,7 +1,7 @@
 // Accounts for benchmarks and tests, written straight into the database: no password (nobody
 // can sign in with one), a session token of their own.
 import type { Kysely } from 'kysely';
-import { issueToken } from './auth-service.ts';
+import { issueToken } from './areas/auth/repository.ts';
 import type { Database } from './db/types.ts';
 
 export async function learnerWithToken(

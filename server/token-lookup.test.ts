@@ -2,7 +2,8 @@
 // request gets the account of its own token, with what its area reads of that account.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { authenticate, issueToken, sha256 } from './auth-service.ts';
+import { issueToken } from './areas/auth/repository.ts';
+import { authenticate, tokenHash } from './token-lookup.ts';
 import { ownerWithUnit } from './areas/kanji/repository.ts';
 import { openDatabase } from './db/database.ts';
 import { learnerWithToken } from './learner-fixture.ts';
@@ -33,7 +34,7 @@ describe('token lookups asked together', () => {
     const b = await account('learner_b');
     const expired = await issueToken(db, b.id, -1, now);
     const revoked = await issueToken(db, a.id, 1, now);
-    await db.deleteFrom('access_tokens').where('token_hash', '=', sha256(revoked)).execute();
+    await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash(revoked)).execute();
 
     const headers = [a.token, b.token, 'forged', expired, revoked, a.token, b.token].map((t) => `bearer ${t}`);
     const plain = await Promise.all(headers.map((h) => authenticate(db, h, now)));

@@ -1,7 +1,4 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkLogin, createUser } from '../auth-service.ts';
-import { openDatabase } from '../db/database.ts';
-import { bindHasher } from './index.ts';
 import { HashingBusyError, parseHash, PasswordHasher } from './password-hasher.ts';
 
 const hashers: PasswordHasher[] = [];
@@ -29,30 +26,6 @@ describe('password hashes', () => {
     'scrypt$16$8$1$$',
   ])('refuses the stored value %j without asking a thread for more than it may', (stored) => {
     expect(parseHash(stored)).toBeNull();
-  });
-
-  it('lets an older hash sign in once and replaces it with one at the current cost', async () => {
-    const db = await openDatabase(':memory:');
-    try {
-      bindHasher(db, hasher(1, 8, 10));
-      const user = await createUser(db, { username: 'teacher01', password: 'secret12', email: 't@example.com' }, 0);
-      if ('locate' in user) throw new Error(user.msg);
-      const storedHash = async () =>
-        (await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow()).password_hash;
-      const old = await storedHash();
-      expect(old).toMatch(/^scrypt\$1024\$/);
-
-      bindHasher(db, hasher(1, 8, 12));
-      expect(await checkLogin(db, 'teacher01', 'wrong-pass')).toMatchObject({ locate: 'password' });
-      expect(await storedHash()).toBe(old);
-      expect(await checkLogin(db, 'teacher01', 'secret12')).toMatchObject({ username: 'teacher01' });
-      const raised = await storedHash();
-      expect(raised).toMatch(/^scrypt\$4096\$8\$1\$/);
-      expect(await checkLogin(db, 'teacher01', 'secret12')).toMatchObject({ username: 'teacher01' });
-      expect(await storedHash()).toBe(raised);
-    } finally {
-      await db.destroy();
-    }
   });
 
   it('refuses at once what does not fit the queue, and keeps serving afterwards', async () => {

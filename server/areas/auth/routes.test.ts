@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueResetCode, MAX_RESET_ATTEMPTS, setVersion } from '../../auth-service.ts';
+import { issueResetCode } from './repository.ts';
+import { MAX_RESET_ATTEMPTS } from './rules.ts';
 import {
   bearer,
   drawCaptcha,
@@ -297,15 +298,5 @@ describe('password reset', () => {
     });
     expect(res.status).toBe(422);
     expect(await located(res)).toMatchObject({ locate: 'password' });
-  });
-});
-
-describe('version', () => {
-  it('answers the stored version and text as strings', async () => {
-    let res = await s.api('/version/current_version');
-    expect(await res.json()).toEqual({ current_version: '2', upgrade_info: expect.any(String) });
-    await setVersion(s.app.ctx.db, '3', '请更新到第三版');
-    res = await s.api('/version/current_version');
-    expect(await res.json()).toEqual({ current_version: '3', upgrade_info: '请更新到第三版' });
   });
 });

@@ -1,20 +1,11 @@
 // Accounts: login, registration with the picture code, password reset.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TokenReply } from '../../../protocol/schemas/auth.ts';
-import {
-  checkAccountFields,
-  checkLogin,
-  consumeCaptcha,
-  createUser,
-  issueToken,
-  messages,
-  resetPassword,
-  storeCaptcha,
-  type RandomBytes,
-} from '../../auth-service.ts';
-import { bindPicture, CAPTCHA_TYPE, captchaBinding, drawCaptcha, newCaptchaCode } from '../../captcha.ts';
 import { locatedError, type AreaContext } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
+import { bindPicture, CAPTCHA_TYPE, captchaBinding, drawCaptcha, newCaptchaCode } from './captcha.ts';
+import { checkLogin, consumeCaptcha, createUser, issueToken, resetPassword, storeCaptcha } from './repository.ts';
+import { checkAccountFields, messages, type RandomBytes } from './rules.ts';
 
 export type AuthRouteOptions = { random?: RandomBytes };
 

@@ -4,6 +4,7 @@ import { decryptPayload } from '../../../protocol/codec.ts';
 import { fiftySoundTableReply } from '../../../protocol/schemas/kana.ts';
 import { kanaTable } from '../../content/kana-table.ts';
 import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
+import { setVersion } from './repository.ts';
 import { VERSION_FRESH_MS } from './version-routes.ts';
 
 let s: TestServer;
@@ -32,5 +33,11 @@ describe('app version', () => {
     // As the operator's command line does it, from another process: nothing here hears of it.
     await s.app.ctx.db.updateTable('settings').set({ value: '7' }).where('key', '=', 'current_version').execute();
     await vi.waitFor(async () => expect(await version()).toBe('7'), { timeout: 3 * VERSION_FRESH_MS });
+  });
+
+  it('answers a version set through this process at once, text and number as strings', async () => {
+    await setVersion(s.app.ctx.db, '3', '请更新到第三版');
+    const res = await s.api(paths.currentVersion());
+    expect(await res.json()).toEqual({ current_version: '3', upgrade_info: '请更新到第三版' });
   });
 });

@@ -1,9 +1,9 @@
 // The newest app version and its upgrade text, set by the operator.
 import type { FastifyInstance } from 'fastify';
-import { getVersion, versionChangeCount } from '../../auth-service.ts';
 import type { AreaContext } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
 import { jsonOnce, type JsonText } from '../../reply-payload.ts';
+import { getVersion, versionChangeCount } from './repository.ts';
 
 /**
  * Every app asks at start: the stored version is read again at most this often. A change the

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import * as z from 'zod/mini';
 import { practiceQuestionReply } from '../../../protocol/schemas/fifty-practice.ts';
 import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
-import { newLearner, type Learner } from '../../routes/learning-test-client.ts';
+import { newLearner, type Learner } from '../../learning-test-client.ts';
 import { TOPICS_PER_SET } from './rules.ts';
 
 let s: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jielongLessonReply, jielongQuestionReply } from '../../../protocol/schemas/jielong.ts';
 import { wordChains } from '../../content/word-chains.ts';
-import { newLearner, type Learner } from '../../routes/learning-test-client.ts';
+import { newLearner, type Learner } from '../../learning-test-client.ts';
 import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
 
 let s: TestServer;

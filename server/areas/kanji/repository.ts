@@ -1,9 +1,8 @@
 // Kanji-sound storage: the seeded units and words, each learner's current unit, and the one
 // stored question set per learner and unit.
 import type { Kysely } from 'kysely';
-import { tokenOwnerWith } from '../../auth-service.ts';
-import type { AuthUser } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
+import { tokenOwnerWith, type AuthUser } from '../../token-lookup.ts';
 import type { DrawnQuestion, UnitWord } from './rules.ts';
 
 type Db = Kysely<Database>;

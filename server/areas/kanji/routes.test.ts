@@ -9,7 +9,7 @@ import {
 import { kanjiUnits } from '../../content/kanji-units.ts';
 import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
 import { gradeStars } from './rules.ts';
-import { newLearner, type Learner } from '../../routes/learning-test-client.ts';
+import { newLearner, type Learner } from '../../learning-test-client.ts';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -1,9 +1,8 @@
 // Vocabulary storage: the seeded lessons with their words, each learner's place in them and how
 // often each lesson was reviewed.
 import type { Kysely } from 'kysely';
-import { tokenOwnerWith } from '../../auth-service.ts';
-import type { AuthUser } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
+import { tokenOwnerWith, type AuthUser } from '../../token-lookup.ts';
 import type { Lesson, Progress } from './rules.ts';
 
 type Db = Kysely<Database>;

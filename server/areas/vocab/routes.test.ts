@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { vocabLessonReply, vocabQuestionReply, type VocabQuestionReply } from '../../../protocol/schemas/vocab.ts';
 import { vocabEntries, vocabLessons } from '../../content/vocab-lessons.ts';
 import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
-import { newLearner, type Learner } from '../../routes/learning-test-client.ts';
+import { newLearner, type Learner } from '../../learning-test-client.ts';
 import { DISTRACTORS, expectedChoice, judgeVocabAnswer, type Lesson } from './rules.ts';
 
 let s: TestServer;

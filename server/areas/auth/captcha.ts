@@ -4,7 +4,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { renderAsync } from '@resvg/resvg-js';
 import svgCaptcha from 'svg-captcha';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CAPTCHA_TTL_MS, randomCode, type CaptchaBinding, type RandomBytes } from './auth-service.ts';
+import { defaultRandom } from './repository.ts';
+import { CAPTCHA_TTL_MS, randomCode, type CaptchaBinding, type RandomBytes } from './rules.ts';
 
 export const CAPTCHA_COOKIE = 'yorvex_captcha';
 export const CAPTCHA_TYPE = 'image/png';
@@ -78,7 +79,7 @@ export async function drawCaptcha(code: string): Promise<Buffer> {
   return Buffer.from(image.asPng());
 }
 
-export function newCaptchaCode(random?: RandomBytes): string {
+export function newCaptchaCode(random: RandomBytes = defaultRandom): string {
   return randomCode(random);
 }
 

@@ -1,8 +1,8 @@
 // Test support: a registered learner that talks to a running test server the
 // way the app does — bearer token, encrypted replies, encrypted answers.
 import * as z from 'zod/mini';
-import { decryptPayload, encryptAnswer } from '../../protocol/codec.ts';
-import { bearer, registerAccount, type TestServer } from '../test-helper.ts';
+import { decryptPayload, encryptAnswer } from '../protocol/codec.ts';
+import { bearer, registerAccount, type TestServer } from './test-helper.ts';
 
 export type Reply = { status: number; body: unknown };
 

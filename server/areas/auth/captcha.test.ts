@@ -1,7 +1,8 @@
 import svgCaptcha from 'svg-captcha';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CODE_ALPHABET, randomCode } from './auth-service.ts';
-import { form, FORM, startTestServer, type TestServer } from './test-helper.ts';
+import { form, FORM, startTestServer, type TestServer } from '../../test-helper.ts';
+import { newCaptchaCode } from './captcha.ts';
+import { CODE_ALPHABET } from './rules.ts';
 
 const drawSvg = svgCaptcha as unknown as (text: string, options?: Record<string, unknown>) => string;
 const oldOptions = { width: 120, height: 48, fontSize: 50, noise: 2, color: true, background: '#f5f5f5' };
@@ -42,7 +43,7 @@ describe('the registration picture', () => {
       .reverse();
 
   it('is not read by the path-sorting attack that reads every picture of the former drawing', async () => {
-    const former = Array.from({ length: 20 }, () => randomCode());
+    const former = Array.from({ length: 20 }, () => newCaptchaCode());
     expect(former.filter((code) => pathSortingAttack(Buffer.from(drawSvg(code, oldOptions))) === code)).toHaveLength(
       20,
     );

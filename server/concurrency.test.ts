@@ -2,9 +2,10 @@
 // across instances sharing one PostgreSQL database): they rest on constraints and
 // transactions, not on one process doing one thing at a time.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueResetCode, MAX_RESET_ATTEMPTS } from '../auth-service.ts';
-import { newLearner } from '../routes/learning-test-client.ts';
-import { drawCaptcha, form, FORM, paths, registerAccount, startTestServer, type TestServer } from '../test-helper.ts';
+import { issueResetCode } from './areas/auth/repository.ts';
+import { MAX_RESET_ATTEMPTS } from './areas/auth/rules.ts';
+import { newLearner } from './learning-test-client.ts';
+import { drawCaptcha, form, FORM, paths, registerAccount, startTestServer, type TestServer } from './test-helper.ts';
 
 let s: TestServer;
 beforeAll(async () => {

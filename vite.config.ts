@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/vite-compress.ts';
-import { installableApp } from './scripts/vite-pwa.ts';
+import { installableApp, YORVEX_APP } from './scripts/vite-pwa.ts';
 import { parseAppEnv } from './src/core/settings-schema.ts';
 import { API_PREFIX } from './protocol/endpoints.ts';
 
@@ -153,28 +153,40 @@ function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined>
   return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
 }
 
-export default defineConfig({
-  plugins: [
-    react(),
-    appAssets(),
-    checkedSettings(),
-    preloadConsentPage(),
-    consentSnapshot(),
-    installableApp(
-      { name: 'Yorvex', themeColour: '#42A5F5', background: '#90CAF9', picture: 'assets/images/j_head.png' },
-      // The three families' own cuts (xialu-first, xialu_wenkai-ui, slidefu-ui …), not the slices.
-      { apiPrefix: API_PREFIX, ownFonts: /^_app\/(xialu|xialu_wenkai|slidefu)-/, pageTemplate: 'index.html' },
-    ),
-    precompress(),
-  ],
-  publicDir: false,
-  build: { outDir: 'dist', assetsDir: '_app', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
-  server: {
-    proxy: {
-      '/api_v1': serviceTarget,
-      '/static': serviceTarget,
-      // the content pages have Chinese paths
-      '^/(%E8%87%AA|%E5%85%B3|%E8%B6%A3|%E5%90%8C|%E5%8D%95).*': serviceTarget,
+/**
+ * `--mode phone` builds the web assets of the phone app (`npm run build:phone`): its files are on
+ * the device, so there is no service worker, no web manifest and no precompressed copies, and the
+ * service is on another origin (the build's service address).
+ */
+export default defineConfig(({ mode }) => {
+  const phone = mode === 'phone';
+  return {
+    plugins: [
+      react(),
+      appAssets(),
+      checkedSettings(),
+      preloadConsentPage(),
+      consentSnapshot(),
+      ...(phone
+        ? []
+        : [
+            installableApp(
+              YORVEX_APP,
+              // The three families' own cuts (xialu-first, xialu_wenkai-ui, slidefu-ui …), not the slices.
+              { apiPrefix: API_PREFIX, ownFonts: /^_app\/(xialu|xialu_wenkai|slidefu)-/, pageTemplate: 'index.html' },
+            ),
+            precompress(),
+          ]),
+    ],
+    publicDir: false,
+    build: { outDir: 'dist', assetsDir: '_app', assetsInlineLimit: 0, chunkSizeWarningLimit: 1500 },
+    server: {
+      proxy: {
+        '/api_v1': serviceTarget,
+        '/static': serviceTarget,
+        // the content pages have Chinese paths
+        '^/(%E8%87%AA|%E5%85%B3|%E8%B6%A3|%E5%90%8C|%E5%8D%95).*': serviceTarget,
+      },
     },
-  },
+  };
 });

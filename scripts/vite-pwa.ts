@@ -18,6 +18,14 @@ export interface AppIdentity {
   picture: string;
 }
 
+/** The app as the installed web app and the phone projects show it. */
+export const YORVEX_APP: AppIdentity = {
+  name: 'Yorvex',
+  themeColour: '#42A5F5',
+  background: '#90CAF9',
+  picture: 'assets/images/j_head.png',
+};
+
 /** A square icon: the theme colour with the picture inside the safe zone of a masked icon. */
 export function iconPng(app: AppIdentity, size: number): Buffer {
   const picture = readFileSync(app.picture).toString('base64');

@@ -7,6 +7,7 @@ import { loadConsentPageFirst } from './app/StartPage';
 import { wireApp } from './app/start-up';
 import { askPortrait } from './core/orientation';
 import { isNativePlatform } from './core/platform';
+import { colourStatusBar } from './core/status-bar';
 import { theme } from './core/theme';
 import { accountStore } from './service/account-store';
 
@@ -16,6 +17,7 @@ async function start(): Promise<void> {
   // A first start shows the consent page (its files preloaded by the page head): in the first render.
   if (accountStore.read('allowed') === undefined) await loadConsentPageFirst();
   askPortrait();
+  colourStatusBar();
   wireApp();
   // The navigator starts on "/", the start page.
   createRoot(document.getElementById('root')!).render(

@@ -251,15 +251,19 @@ export const localStorageBackend = {
   },
 } satisfies StorageBackend;
 
-// Loaded on a phone only: the web build's start does not carry the plugin.
-const preferences = async () => (await import('@capacitor/preferences')).Preferences;
+// Loaded on a phone only: the web build's start does not carry the plugin. The plugin object
+// itself must never be what a promise resolves to: a promise asks it for `then`, which the
+// plugin takes for a native method it does not have, and the call fails.
+const preferences = () => import('@capacitor/preferences');
 
 export const preferencesBackend = {
   async load(name) {
-    return (await (await preferences()).get({ key: name })).value;
+    const { Preferences } = await preferences();
+    return (await Preferences.get({ key: name })).value;
   },
   async save(name, value) {
-    await (await preferences()).set({ key: name, value });
+    const { Preferences } = await preferences();
+    await Preferences.set({ key: name, value });
   },
 } satisfies StorageBackend;
 

@@ -1,0 +1,5 @@
+package app.yorvex;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

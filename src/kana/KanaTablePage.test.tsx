@@ -128,8 +128,8 @@ describe('kana table page', () => {
 
 describe('kana table page failures', () => {
   it.each([
-    ['500', () => Promise.resolve(jsonResponse({}, 500))],
-    ['401', () => Promise.resolve(jsonResponse({}, 401))],
+    ['500', () => Promise.resolve(jsonResponse(500, {}))],
+    ['401', () => Promise.resolve(jsonResponse(401, {}))],
     ['a 15-byte IV', () => Promise.resolve(shortIvResponse())],
     ['no connection', () => Promise.reject(new TypeError('fetch failed'))],
   ])('%s ends on the login page', async (_name, answer) => {
@@ -142,7 +142,7 @@ describe('kana table page failures', () => {
 
   it('429 ends on home with the too-many-requests notice at the bottom', async () => {
     resetNavigator('/login');
-    fetchMock.mockResolvedValue(jsonResponse({}, 429));
+    fetchMock.mockResolvedValue(jsonResponse(429, {}));
     render(<Home />);
     await waitFor(() =>
       expect(currentNotice.get()).toMatchObject({ kind: 'titled', title: '访问受限', position: 'bottom' }),

@@ -39,8 +39,8 @@ describe('loadKanaTable', () => {
   });
 
   it.each([
-    ['429', () => Promise.resolve(jsonResponse({ detail: 'slow down' }, 429)), /429\.$/],
-    ['500', () => Promise.resolve(jsonResponse({}, 500)), /invalid status code of 500\./],
+    ['429', () => Promise.resolve(jsonResponse(429, { detail: 'slow down' })), /429\.$/],
+    ['500', () => Promise.resolve(jsonResponse(500, {})), /invalid status code of 500\./],
     ['no connection', () => Promise.reject(new TypeError('fetch failed')), /fetch failed/],
   ])('logs a failed call (%s) and fails with its text', async (_name, answer, text) => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -51,7 +51,7 @@ describe('loadKanaTable', () => {
 
   it.each([
     ['a 15-byte IV', shortIvResponse, /IV/],
-    ['a body that is no payload', () => jsonResponse({}), /payload/],
+    ['a body that is no payload', () => jsonResponse(200, {}), /payload/],
     ['a payload without "fifty_sound"', () => payloadResponse({ fifty: {} }), /fifty_sound/],
   ])('fails on %s', async (_name, answer, text) => {
     fetchMock.mockImplementation(() => Promise.resolve(answer()));

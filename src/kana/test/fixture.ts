@@ -1,5 +1,8 @@
 import { encryptPayload } from '../../../protocol/codec';
 import { settings } from '../../core/settings';
+import { jsonResponse } from '../../testing/fake-service';
+
+export { jsonResponse };
 
 /** A small table in the service's shape: a short second row, gaps, and the others-section rules. */
 export const fixtureTable = {
@@ -28,12 +31,8 @@ export const fixtureTable = {
   ],
 };
 
-export function jsonResponse(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
-}
-
 export function payloadResponse(value: unknown): Response {
-  return jsonResponse(encryptPayload(value, settings.payloadKey));
+  return jsonResponse(200, encryptPayload(value, settings.payloadKey));
 }
 
 export function tableResponse(fiftySound: unknown = fixtureTable): Response {
@@ -43,5 +42,5 @@ export function tableResponse(fiftySound: unknown = fixtureTable): Response {
 /** An encrypted payload whose IV is one byte short. */
 export function shortIvResponse(): Response {
   const payload = encryptPayload({ fifty_sound: fixtureTable }, settings.payloadKey);
-  return jsonResponse({ text: payload.text, iv: payload.iv.slice(1) });
+  return jsonResponse(200, { text: payload.text, iv: payload.iv.slice(1) });
 }

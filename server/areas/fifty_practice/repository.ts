@@ -1,9 +1,12 @@
 // Kana practice storage: the seeded topics, the topics dealt to each learner and not yet
-// scored, and the last and best score per learner and topic.
+// scored (for TOPIC_TTL_MS), and the last and best score per learner and topic.
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/types.ts';
 
 type Db = Kysely<Database>;
+
+/** A dealt topic takes its score within this time; a game lasts minutes. */
+export const TOPIC_TTL_MS = 2 * 60 * 60 * 1000;
 
 /** Rolls the score transaction back when a topic was not open. */
 class NotOpen extends Error {}
@@ -31,8 +34,13 @@ export function fiftyRepository(db: Db) {
       return new Map(rows.map((s) => [s.topic, s.last_score]));
     },
 
-    /** Opens the topics just dealt for one score each. */
+    /** Opens the topics just dealt for one score each, and forgets the learner's expired ones. */
     async openTopics(userId: number, topics: readonly string[], now: number): Promise<void> {
+      await db
+        .deleteFrom('fifty_open_topics')
+        .where('user_id', '=', userId)
+        .where('dealt_at', '<', now - TOPIC_TTL_MS)
+        .execute();
       if (topics.length === 0) return;
       await db
         .insertInto('fifty_open_topics')
@@ -43,7 +51,7 @@ export function fiftyRepository(db: Db) {
 
     /**
      * Closes the scored topics and stores their scores in one transaction; false, storing
-     * nothing, when any of them was not open (never dealt, or already scored).
+     * nothing, when any of them was not open (never dealt, expired, or already scored).
      */
     async saveScores(userId: number, scores: [string, number][], now: number): Promise<boolean> {
       const topics = scores.map(([topic]) => topic);
@@ -54,6 +62,7 @@ export function fiftyRepository(db: Db) {
             .deleteFrom('fifty_open_topics')
             .where('user_id', '=', userId)
             .where('topic', 'in', topics)
+            .where('dealt_at', '>=', now - TOPIC_TTL_MS)
             .executeTakeFirst();
           if (Number(closed.numDeletedRows) !== topics.length) throw new NotOpen();
           for (const [topic, score] of scores) {

@@ -3,6 +3,7 @@ import * as z from 'zod/mini';
 import { practiceQuestionReply } from '../../../protocol/schemas/fifty-practice.ts';
 import { startTestServer, type TestServer, paths } from '../../test-helper.ts';
 import { newLearner, type Learner } from '../../learning-test-client.ts';
+import { TOPIC_TTL_MS } from './repository.ts';
 import { TOPICS_PER_SET } from './rules.ts';
 
 let s: TestServer;
@@ -82,5 +83,23 @@ describe('kana practice', () => {
     // The set is still open for its real scores.
     expect((await l.post(paths.fiftySubmitResult(), { [t]: 0 })).status).toBe(200);
     expect((await s.api(paths.fiftyGetOneQuestion())).status).toBe(401);
+  });
+
+  it('takes scores of a dealt set within its lifetime only, and refuses an expired one', async () => {
+    const l = await newLearner(s);
+    const [a] = await questionSet(l);
+    s.clock.now += TOPIC_TTL_MS - 1000;
+    expect((await l.post(paths.fiftySubmitResult(), { [a!.topic]: 1 })).status).toBe(200);
+
+    const [b, c] = await questionSet(l);
+    s.clock.now += TOPIC_TTL_MS + 1;
+    const late = await l.post(paths.fiftySubmitResult(), { [b!.topic]: 1, [c!.topic]: 1 });
+    expect(late.status).toBe(400);
+    expect(late.body).toEqual({ detail: expect.stringContaining('过期') });
+    // A new deal clears the expired topics and opens its own.
+    const [d] = await questionSet(l);
+    expect((await l.post(paths.fiftySubmitResult(), { [d!.topic]: 0.5 })).status).toBe(200);
+    expect(await s.app.ctx.db.selectFrom('fifty_open_topics').select('dealt_at').where('user_id', '=', l.id).execute())
+      .toEqual(Array(TOPICS_PER_SET - 1).fill({ dealt_at: s.clock.now }));
   });
 });

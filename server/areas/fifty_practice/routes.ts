@@ -29,8 +29,10 @@ export function registerFiftyPracticeRoutes(app: FastifyInstance, ctx: AreaConte
     const problem = checkScores(body);
     if (problem) httpError(400, problem);
     const scores = Object.entries(body);
-    // Each dealt topic takes one score: topics never dealt, or scored already, refuse the whole body.
-    if (!(await repo.saveScores(user.id, scores, ctx.now()))) httpError(400, '成绩中有未发给你的题目或已提交的成绩');
+    // Each dealt topic takes one score: topics never dealt, expired or scored already refuse the whole body.
+    if (!(await repo.saveScores(user.id, scores, ctx.now()))) {
+      httpError(400, '成绩中有未发给你的题目、已过期的题目或已提交的成绩');
+    }
     return { msg: '成绩已保存', saved: scores.length };
   });
 }

@@ -104,7 +104,7 @@ export function ensureConfigFile(dataDir: string): StoredConfig {
           `restore config.json from a backup, or set YORVEX_PAYLOAD_KEY and YORVEX_ANSWER_IV to the key the apps were built with`,
       );
     }
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const fresh: StoredConfig = {
       payloadKey: bytesToHex(randomBytes(16)),
       answerIv: bytesToHex(randomBytes(16)),

@@ -1,7 +1,7 @@
 // Opens the service's database through Kysely and brings its schema up to date:
 // SQLite in a data folder, or the PostgreSQL server of a postgres:// address.
 // Loading the learning content is the service start-up's job.
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
@@ -53,8 +53,11 @@ function preparedOnce(sqlite: SQLite.Database) {
 function openSqlite(location: string): Kysely<Database> {
   let file = location;
   if (location !== ':memory:') {
-    mkdirSync(location, { recursive: true });
+    // Accounts and password hashes: readable by the service's user only. SQLite gives its WAL
+    // and shared-memory files the database file's mode, so creating that one 0600 covers all three.
+    mkdirSync(location, { recursive: true, mode: 0o700 });
     file = join(location, DATABASE_FILE);
+    closeSync(openSync(file, 'a', 0o600));
   }
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');

@@ -10,7 +10,19 @@ import { t } from '../core/texts';
 
 const APP_BLUE = '#42A5F5';
 
-export function AccountFrame({ title, children }: { title: string; children: ReactNode }) {
+/**
+ * `onSubmit` runs for the page's submit button (`type="submit"`) and for Enter in any of its
+ * fields, the way a learner expects a form to send.
+ */
+export function AccountFrame({
+  title,
+  onSubmit,
+  children,
+}: {
+  title: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
   // Only a page with something below it can go back; a login page reached by a reset cannot.
   const key = useContext(PageContext)?.key;
   const entries = useObservable(navigatorState);
@@ -29,12 +41,14 @@ export function AccountFrame({ title, children }: { title: string; children: Rea
           </Typography>
         </Toolbar>
       </AppBar>
-      {/* A form so browsers treat the fields as one login form; submitting is always by button. */}
       <Box
         component="form"
         noValidate
         autoComplete="off"
-        onSubmit={(e) => e.preventDefault()}
+        onSubmit={(e) => {
+          e.preventDefault();
+          onSubmit();
+        }}
         sx={{ flex: 1, overflowY: 'auto', p: '15px' }}
       >
         {children}

@@ -105,6 +105,20 @@ describe('recovery call', () => {
     expect(currentNotice.get()).toBeNull();
   });
 
+  it('Enter in the new password sends once; the button is busy until the answer', async () => {
+    const answer = service.held();
+    const page = openPage();
+    await page.fill({ email: 'me@example.com', code: 'ab12', password: 'newpass1' });
+    await page.user.type(input(t('new_password_field')), '{Enter}');
+    await page.submit();
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    const button = screen.getByRole('button', { name: t('reset_password') });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    answer(404, { detail: { locate: 'email', error_msg: '该邮箱不存在' } });
+    await waitFor(() => expect(button.hasAttribute('aria-busy')).toBe(false));
+    expect(service.sent).toHaveLength(1);
+  });
+
   it('429 shows the too-many-requests notice', async () => {
     service.reply(429, {});
     const page = openPage();

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import { debugLog } from '../core/log';
 import { resetTo } from '../core/navigator';
 import { showTitledNotice, showTooManyRequestsNotice } from '../core/notices';
 import { t } from '../core/texts';
+import { BusyButton, useBusy } from '../ui/busy';
 import { call } from '../service/api';
 import { ServiceError } from '../service/client';
 import { EmailField, fieldSetter, locatedErrorIn, PasswordField } from './account-fields';
@@ -26,6 +27,8 @@ export default function FindPasswordPage() {
     verify_code: initialField('verify_code_helpler'),
     password: initialField('password_helpler'),
   }));
+
+  const [busy, run] = useBusy();
 
   async function submit() {
     const checked = {
@@ -55,13 +58,21 @@ export default function FindPasswordPage() {
       }
       return;
     }
-    showTitledNotice({ title: t('password_find_snackbar_title'), message: successMessage(data), position: 'top' });
-    // Runs even when the learner has left this page in the meantime.
-    setTimeout(() => resetTo('/login'), BACK_TO_LOGIN_MS);
+    // Shown for as long as the page stays, so it does not linger over the login page.
+    showTitledNotice({
+      title: t('password_find_snackbar_title'),
+      message: successMessage(data),
+      position: 'top',
+      durationMs: BACK_TO_LOGIN_MS,
+    });
+    // Runs even when the learner has left this page in the meantime. The button stays busy until
+    // then: the code is spent, a second press could only be refused.
+    await new Promise((resolve) => setTimeout(resolve, BACK_TO_LOGIN_MS));
+    resetTo('/login');
   }
 
   return (
-    <AccountFrame title={t('find_password_title')}>
+    <AccountFrame title={t('find_password_title')} onSubmit={() => run(submit)}>
       <EmailField
         field={fields.email}
         hint={t('email_find_field')}
@@ -92,9 +103,9 @@ export default function FindPasswordPage() {
       />
       <Gap />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Button variant="contained" onClick={() => void submit()} sx={{ px: 5 }}>
+        <BusyButton type="submit" variant="contained" busy={busy} sx={{ px: 5 }}>
           {t('reset_password')}
-        </Button>
+        </BusyButton>
       </Box>
     </AccountFrame>
   );

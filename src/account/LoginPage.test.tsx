@@ -209,20 +209,23 @@ describe('login failures', () => {
     expect(stackNames()).toEqual(['/login']);
   });
 
-  it('the button stays enabled while a request is pending and each tap sends again', async () => {
-    const first = service.held();
-    service.reply(401, { detail: { error_msg: 'no' } });
+  it('Enter in the password field submits; while the call is pending the button is busy and sends nothing more', async () => {
+    const answer = service.held();
     const page = openPage();
     await page.fill('learner01', 'secret1');
     await page.consent();
+    await page.user.type(input(t('password_field')), '{Enter}');
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    const button = screen.getByRole('button', { name: t('login_btn') });
+    expect(button.getAttribute('aria-busy')).toBe('true');
     await page.submit();
-    expect(screen.getByRole('button', { name: t('login_btn') }).hasAttribute('disabled')).toBe(false);
+    await page.user.type(input(t('user_name_field')), '{Enter}');
+    expect(service.sent).toHaveLength(1);
+
+    answer(401, { detail: { error_msg: 'no' } });
+    await waitFor(() => expect(button.hasAttribute('aria-busy')).toBe(false));
     await page.submit();
-    await waitFor(() => expect(service.sent).toHaveLength(2));
-    // The second reply arrives first and is handled first.
-    await waitFor(() => expect(lineOf('password').state).toBe('error'));
-    first(200, tokenReply);
-    await waitFor(() => expect(stackNames()).toEqual(['/home']));
+    expect(service.sent).toHaveLength(2);
   });
 });
 

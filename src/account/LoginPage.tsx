@@ -4,6 +4,7 @@ import { debugLog } from '../core/log';
 import { push, resetTo } from '../core/navigator';
 import { showTitledNotice, showTooManyRequestsNotice } from '../core/notices';
 import { t } from '../core/texts';
+import { BusyButton, useBusy } from '../ui/busy';
 import { call } from '../service/api';
 import { signIn } from '../service/session';
 import { fieldSetter, PasswordField, UserNameField } from './account-fields';
@@ -20,6 +21,8 @@ export default function LoginPage() {
     password: initialField('password_helpler'),
   }));
   const [consent, setConsent] = useState(false);
+
+  const [busy, run] = useBusy();
 
   async function submit() {
     if (!consent) return refuse('must_allow_privicy_login');
@@ -53,7 +56,7 @@ export default function LoginPage() {
   }
 
   return (
-    <AccountFrame title={t('login_title')}>
+    <AccountFrame title={t('login_title')} onSubmit={() => run(submit)}>
       <UserNameField
         field={fields.username}
         hint={t('user_name_field')}
@@ -63,9 +66,9 @@ export default function LoginPage() {
       <PasswordField field={fields.password} hint={t('password_field')} onUpdate={fieldSetter(setFields, 'password')} />
       <Gap size={30} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', flexWrap: 'wrap' }}>
-        <Button variant="contained" onClick={() => void submit()} sx={{ px: 3 }}>
+        <BusyButton type="submit" variant="contained" busy={busy} sx={{ px: 3 }}>
           {t('login_btn')}
-        </Button>
+        </BusyButton>
         <Button variant="text" onClick={() => push('/find_password')}>
           {t('forget_password')}
         </Button>

@@ -147,6 +147,19 @@ describe('registration call', () => {
     await page.user.type(input(t('register_verifycode')), '2');
     expect(lineOf('verify_code').text).toBe('验证码已过期');
   });
+  it('Enter in the code field sends once; the button is busy until the answer', async () => {
+    const answer = service.held();
+    const page = openPage();
+    await readyToSend(page);
+    await page.user.type(input(t('register_verifycode')), '{Enter}');
+    await page.submit();
+    await waitFor(() => expect(service.sent).toHaveLength(1));
+    const button = screen.getByRole('button', { name: t('register_btn') });
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    answer(500, {});
+    await waitFor(() => expect(button.hasAttribute('aria-busy')).toBe(false));
+    expect(service.sent).toHaveLength(1);
+  });
 });
 
 describe('registration failures', () => {

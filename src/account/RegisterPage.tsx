@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import PinOutlined from '@mui/icons-material/PinOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { debugLog } from '../core/log';
 import { popAndPush } from '../core/navigator';
 import { showTooManyRequestsNotice } from '../core/notices';
 import { t } from '../core/texts';
+import { BusyButton, useBusy } from '../ui/busy';
 import { call, endpointUrl } from '../service/api';
 import { signIn } from '../service/session';
 import { EmailField, fieldSetter, locatedErrorIn, PasswordField, UserNameField } from './account-fields';
@@ -28,6 +29,8 @@ export default function RegisterPage() {
   // Every value gives a new picture address, so the picture loads again.
   const [imageCounter, setImageCounter] = useState(0);
   const nextPicture = () => setImageCounter((c) => c + 1);
+
+  const [busy, run] = useBusy();
 
   async function submit() {
     if (!consent) return refuse('must_allow_privicy');
@@ -74,7 +77,7 @@ export default function RegisterPage() {
   }
 
   return (
-    <AccountFrame title={t('register_title')}>
+    <AccountFrame title={t('register_title')} onSubmit={() => run(submit)}>
       <UserNameField
         field={fields.username}
         hint={t('user_name_field')}
@@ -108,9 +111,9 @@ export default function RegisterPage() {
       />
       <Gap />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Button variant="contained" onClick={() => void submit()} sx={{ px: 5 }}>
+        <BusyButton type="submit" variant="contained" busy={busy} sx={{ px: 5 }}>
           {t('register_btn')}
-        </Button>
+        </BusyButton>
       </Box>
       <Gap />
       <ConsentRow checked={consent} onToggle={() => setConsent((c) => !c)} centred />

@@ -43,8 +43,9 @@ function TitledNotice({ notice }: { notice: Notice & { kind: 'titled' } }) {
         py: 1.25,
         borderRadius: 2,
         color: '#000',
-        bgcolor: 'rgba(158, 158, 158, 0.2)',
-        backdropFilter: 'blur(6px)',
+        // Nearly opaque instead of a blur of what lies behind: nothing under it is smeared.
+        bgcolor: 'rgba(224, 224, 224, 0.94)',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
       }}
     >
       <Typography sx={{ fontSize: 16, fontWeight: 700, lineHeight: 1.4 }}>{notice.title}</Typography>
@@ -96,7 +97,8 @@ export function NoticeHost() {
     const top = last.position === 'top';
     return (
       <Fade key={last.id} in={open} appear onExited={onExited}>
-        <Box sx={{ ...lane, ...(top ? { top: 72 } : { bottom: 88 }) }}>
+        {/* At the top it lies over the title bar, clear of the page's first field. */}
+        <Box sx={{ ...lane, ...(top ? { top: 'calc(env(safe-area-inset-top, 0px) + 4px)' } : { bottom: 88 }) }}>
           <TitledNotice notice={last} />
         </Box>
       </Fade>

@@ -19,7 +19,13 @@ import { registerHashing } from './hashing/service.ts';
 import { authenticate, type OwnerLookup } from './token-lookup.ts';
 import { registerCors } from './plugins/cors.ts';
 import { pauseRefusals, RefusalLog, startRefusalReports } from './plugins/refusal-log.ts';
-import { registerSecurityHeaders } from './plugins/security-headers.ts';
+import {
+  clientErrorReply,
+  registerEarlyErrorRoute,
+  registerErrorReplies,
+  routeEarlyErrors,
+} from './plugins/error-replies.ts';
+import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.ts';
 import { isStaticFileRequest, registerCompression, registerStaticFiles } from './plugins/static-files.ts';
 import { registerAuthRoutes } from './areas/auth/routes.ts';
 import { messages, type RandomBytes } from './areas/auth/rules.ts';
@@ -72,7 +78,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   const now = opts.now ?? Date.now;
 
   const refusalLog = new RefusalLog();
-  const app = Fastify({
+  const headers = await securityHeaders(config);
+  const app: FastifyInstance = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
     trustProxy: fastifyTrustProxy(config.trustProxy),
@@ -80,6 +87,8 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     requestTimeout: 30_000,
     // One line per request, and none per refused request.
     logController: refusalLog,
+    frameworkErrors: routeEarlyErrors(() => app),
+    clientErrorHandler: clientErrorReply(headers),
   });
   if (!opts.db) app.addHook('onClose', async () => db.destroy());
 
@@ -95,22 +104,13 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   );
   app.decorate('ctx', ctx);
 
-  // 4xx errors explain themselves; 5xx details stay in the log.
-  app.setErrorHandler((err: unknown, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send(err.body);
-    const e = err as { statusCode?: number; message?: string };
-    const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ detail: e.message ?? 'Bad Request' });
-    req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ detail: '服务器内部错误' });
-  });
-
+  registerErrorReplies(app, db);
   registerHashing(app, db, config.hashing);
   startRefusalReports(app, refusalLog);
   pauseRefusals(app, config.refusalPauseMs);
   // Before the rate limit, so that a 429 reaches a page of another origin readably.
   await registerCors(app, config.allowedOrigins);
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, headers);
   await registerCompression(app);
 
   // Registered before every route so that all of them are covered; files of the
@@ -126,6 +126,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     ...(databaseKind(db) === 'postgres' ? { store: sharedRateLimitStore(db, { exact: ['auth'] }) } : {}),
   });
   await app.register(formbody);
+  registerEarlyErrorRoute(app);
 
   // One limiter instance for all account calls: they share a single, stricter
   // budget, so spreading guesses over login, register and reset gains nothing.

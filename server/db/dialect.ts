@@ -58,11 +58,38 @@ export function postgresDialect(url: string, opts: PostgresOptions = {}): Postgr
     types,
     // A connection dropped by the server (restart, failover) is replaced, not handed out.
     idleTimeoutMillis: 30_000,
+    // A server that does not answer (a network cut) fails the call instead of holding it.
+    connectionTimeoutMillis: 5000,
   });
   // An idle client losing its connection emits on the pool; without a listener that would end the process.
   pool.on('error', () => {});
   pool.on('connect', namingPrepared);
   return new PostgresDialect({ pool });
+}
+
+// Socket errors, and PostgreSQL's classes 08 (connection exception), 53300 (too many
+// connections) and 57P01-57P03 (the server shutting down, crashed or starting).
+const UNREACHABLE_CODES =
+  /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENETUNREACH|ENOTFOUND|EAI_AGAIN|EPIPE|08...|53300|57P0[123])$/;
+// What pg throws without a code when the connection goes away or cannot be made in time.
+const UNREACHABLE_MESSAGES =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection closed)/;
+
+/** The database server cannot be reached just now (down, restarting, cut off): a call may work again later. */
+export function isDatabaseUnreachable(e: unknown): boolean {
+  for (let at = e, depth = 0; at && typeof at === 'object' && depth < 5; depth++) {
+    const { code, message, errors, cause } = at as {
+      code?: unknown;
+      message?: unknown;
+      errors?: unknown;
+      cause?: unknown;
+    };
+    if (UNREACHABLE_CODES.test(String(code ?? '')) || UNREACHABLE_MESSAGES.test(String(message ?? ''))) return true;
+    // A host name with several addresses fails with one error per address.
+    if (Array.isArray(errors) && errors.some((x) => isDatabaseUnreachable(x))) return true;
+    at = cause;
+  }
+  return false;
 }
 
 /** A unique or primary-key constraint refused the write (a concurrent insert won). */

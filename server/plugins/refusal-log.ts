@@ -1,6 +1,6 @@
 // Request logging that a flood cannot fill: refused (429) requests are counted
-// and reported once a period; other refusals and failures get one line when they
-// end. Answered requests are written at debug level only, so at the default level
+// and reported once a period, calls answered 503 while the database is out are
+// the outage's to report; other refusals and failures get one line when they end. Answered requests are written at debug level only, so at the default level
 // a successful call costs no log work at all.
 import { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -19,6 +19,8 @@ export class RefusalLog extends LogController {
       this.#refused++;
       return;
     }
+    // The database is out: the outage has its own two lines, at its start and at its end.
+    if (status === 503) return;
     const log = reply.log;
     const answered = !error && status < 400;
     if (answered && !WRITES_DEBUG.has(log.level)) return;

@@ -65,8 +65,8 @@ export async function securityHeaders(opts: HeaderOptions): Promise<Record<strin
   return headers;
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
-  const headers = await securityHeaders(opts);
+/** Sets `headers` (made by securityHeaders) on every reply. */
+export function registerSecurityHeaders(app: FastifyInstance, headers: Readonly<Record<string, string>>): void {
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(headers);
     done();

@@ -73,6 +73,7 @@ describe('LoadingView', () => {
   it.each([
     ['401', () => answer({}, 401)],
     ['500', () => answer({}, 500)],
+    ['503 while the database is out', () => answer({ detail: '服务暂时不可用，请稍后重试' }, 503)],
     [
       'no connection',
       () =>

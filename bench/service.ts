@@ -8,6 +8,10 @@
  * the same load; BENCH_CONNECTIONS (default 100). BENCH_SETUPS picks setups by name
  * ("SQLite,PostgreSQL") and BENCH_CALLS calls ("version"); BENCH_CPU_PROF=<folder> writes a CPU
  * profile of each service process there (node --cpu-prof), to see where a call's time goes under load.
+ *
+ * BENCH_FAST_PATH=1 measures what each piece of `server/fast-path/` buys: every setup runs once with
+ * all of it and once with each piece switched off (YORVEX_FAST_PATH_OFF), and "× all on" compares
+ * each row with the same setup's and call's row with everything on.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,7 +25,8 @@ import { bytesToHex } from '../protocol/codec.ts';
 import { randomBytes } from 'node:crypto';
 import { learnerWithToken } from '../server/learner-fixture.ts';
 import { kanaTable } from '../server/content/kana-table.ts';
-import { encryptedJson } from '../server/reply-payload.ts';
+import { encryptedJson } from '../server/fast-path/cipher-output.ts';
+import { FAST_PATH_PIECES } from '../server/fast-path/switches.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { startPostgresServer } from '../server/db/postgres-test-server.ts';
 
@@ -34,6 +39,7 @@ const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() 
 const pickedSetups = process.env.BENCH_SETUPS?.split(',').map((s) => s.trim());
 const pickedCalls = process.env.BENCH_CALLS?.split(',').map((s) => s.trim());
 const profileDir = process.env.BENCH_CPU_PROF;
+const fastPath = process.env.BENCH_FAST_PATH === '1';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -73,7 +79,7 @@ async function stop(r: Running): Promise<void> {
   await ended;
 }
 
-type Row = { setup: string; call: string; rps: number; p50: number; p99: number; failed: number };
+type Row = { setup: string; call: string; rps: number; p50: number; p99: number; failed: number; off?: string };
 
 const learnerClient = join(here, 'service-learner-client.cjs');
 
@@ -162,14 +168,21 @@ try {
   ];
   for (const s of setups) {
     if (pickedSetups && !pickedSetups.includes(s.setup)) continue;
-    const service = await launch('service-instance.ts', { ...common, ...s.env });
-    // A learner per connection, and a few more so that the workers' stretches never overlap.
-    const tokens = await learnerTokens(s.location, 4 * connections);
-    for (const c of calls) {
-      if (pickedCalls && !pickedCalls.includes(c.call)) continue;
-      rows.push({ setup: s.setup, call: c.call, ...(await load(service.base, c.path, c.auth ? tokens : undefined)) });
+    // With BENCH_FAST_PATH, the pieces that concern this engine are each switched off in turn.
+    const offs = fastPath
+      ? ['', ...FAST_PATH_PIECES.filter((p) => p !== (s.setup === 'SQLite' ? 'pg-prepared' : 'sqlite-statements'))]
+      : [''];
+    for (const off of offs) {
+      const service = await launch('service-instance.ts', { ...common, ...s.env, YORVEX_FAST_PATH_OFF: off });
+      // A learner per connection, and a few more so that the workers' stretches never overlap.
+      const tokens = await learnerTokens(s.location, 4 * connections);
+      for (const c of calls) {
+        if (pickedCalls && !pickedCalls.includes(c.call)) continue;
+        const measured = await load(service.base, c.path, c.auth ? tokens : undefined);
+        rows.push({ setup: s.setup, call: c.call, off, ...measured });
+      }
+      await stop(service);
     }
-    await stop(service);
   }
 } finally {
   await postgres.stop();
@@ -183,6 +196,24 @@ const num = (n: number, n2: number) => String(Math.round(n)).padStart(n2);
 console.log(
   `\n${cpus().length} cores (${cpus()[0]?.model.trim() ?? 'unknown'}), ${connections} connections, ${seconds} s per call, Node ${process.version}\n`,
 );
+if (fastPath) {
+  const allOn = new Map(rows.filter((r) => r.off === '').map((r) => [`${r.setup}/${r.call}`, r.rps]));
+  console.log(
+    `| ${pad('setup', 22)} | ${pad('call', 26)} | ${pad('switched off', 17)} | ${'req/s'.padStart(7)} | ${'p99 ms'.padStart(6)} | ${'× hello'.padStart(7)} | ${'× all on'.padStart(8)} |`,
+  );
+  console.log(
+    `|${'-'.repeat(24)}|${'-'.repeat(28)}|${'-'.repeat(19)}|${'-'.repeat(9)}|${'-'.repeat(8)}|${'-'.repeat(9)}|${'-'.repeat(10)}|`,
+  );
+  for (const r of rows) {
+    const base = r.off === undefined ? undefined : allOn.get(`${r.setup}/${r.call}`);
+    const versus = base ? (r.rps / base).toFixed(2) : '';
+    const failed = r.failed > 0 ? ` (${r.failed} failed)` : '';
+    console.log(
+      `| ${pad(r.setup, 22)} | ${pad(r.call + failed, 26)} | ${pad(r.off === undefined ? '' : r.off || '(all on)', 17)} | ${num(r.rps, 7)} | ${num(r.p99, 6)} | ${`${Math.round((r.rps / hello) * 100)} %`.padStart(7)} | ${versus.padStart(8)} |`,
+    );
+  }
+  process.exit(0);
+}
 console.log(
   `| ${pad('setup', 22)} | ${pad('call', 26)} | ${'req/s'.padStart(7)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | ${'× hello'.padStart(7)} | ${'× 1 worker'.padStart(10)} |`,
 );

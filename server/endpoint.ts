@@ -14,7 +14,9 @@ import {
   type RequestOf,
 } from '../protocol/endpoints.ts';
 import { httpError, type AreaContext } from './context.ts';
-import { encryptedJson, JsonText } from './reply-payload.ts';
+import { encryptedJson } from './fast-path/cipher-output.ts';
+import { afterThisTurnsReads } from './fast-path/turn.ts';
+import { JsonText } from './reply-payload.ts';
 import type { AuthUser, OwnerLookup } from './token-lookup.ts';
 
 type Has<E, K extends string> = E extends { readonly [P in K]: unknown } ? true : false;
@@ -70,22 +72,6 @@ function isPrivate(endpoint: Endpoint): boolean {
   return endpoint.call === 'token';
 }
 
-// Requests read in one turn of the event loop are answered together, once the loop has read
-// all of them: under load a turn's replies then leave in one burst instead of one reply between
-// each two reads, and the token lookups of the turn go to the database together (see
-// `tokenOwnerWith`). Unloaded, this costs one turn of an idle loop.
-let turn: Promise<void> | undefined;
-
-function afterThisTurnsReads(): Promise<void> {
-  turn ??= new Promise((resolve) =>
-    setImmediate(() => {
-      turn = undefined;
-      resolve();
-    }),
-  );
-  return turn;
-}
-
 export type EndpointOptions<U extends AuthUser> = {
   /**
    * Reads what the handler needs of the caller's account along with the token, in one
@@ -106,6 +92,7 @@ export function registerEndpoint<N extends EndpointName, U extends AuthUser = Au
     method: endpoint.method,
     url: endpoint.route,
     handler: async (req, reply) => {
+      // Answered with the other requests of this turn (see `afterThisTurnsReads`).
       await afterThisTurnsReads();
       // The token comes first: without an account nothing about the request is answered.
       const user = endpoint.call === 'token' ? await ctx.requireUser(req, opts.user) : null;

@@ -2,9 +2,10 @@
 // in, the account (and what the area reads of it along with the token) out.
 import { createHash } from 'node:crypto';
 import { sql, type Compilable, type Kysely } from 'kysely';
-import { compiledQuery } from './db/compiled.ts';
 import { databaseKind } from './db/dialect.ts';
 import type { Database } from './db/types.ts';
+import { compiledQuery } from './fast-path/compiled-query.ts';
+import { gatheredLookups } from './fast-path/turn.ts';
 
 export type AuthUser = { id: number; username: string };
 
@@ -52,10 +53,10 @@ export type OwnerLookup<U extends AuthUser = AuthUser> = (
   now: number,
 ) => Promise<U | null>;
 
-type Waiting<U> = { tokenHash: string; now: number; resolve: (u: U | null) => void; reject: (e: unknown) => void };
-
 // Lookups asked together share a statement; more would make one statement slow.
 const MOST_PER_STATEMENT = 64;
+
+type Question = { tokenHash: string; now: number };
 
 /**
  * A token lookup that also reads what an area needs of the same account, in the same statement:
@@ -74,54 +75,30 @@ export function tokenOwnerWith<U extends AuthUser>(extend: (owner: TokenOwnerQue
   const many = compiledQuery((db: Kysely<Database>, tokens: string[] | string, now: number) =>
     extend(ownersOfTokens(db, tokens, now) as unknown as TokenOwnerQuery),
   );
-  const queues = new WeakMap<Kysely<Database>, Waiting<U>[]>();
-
-  const send = async (db: Kysely<Database>, waiting: Waiting<U>[]) => {
-    try {
-      if (waiting.length === 1) {
-        const [w] = waiting as [Waiting<U>];
-        const [row] = await one(db, w.tokenHash, w.now);
-        w.resolve(row ?? null);
-        return;
-      }
+  const lookup = gatheredLookups({
+    most: MOST_PER_STATEMENT,
+    one: async (db: Kysely<Database>, q: Question): Promise<U | null> => (await one(db, q.tokenHash, q.now))[0] ?? null,
+    many: async (db: Kysely<Database>, questions: Question[]): Promise<(U | null)[]> => {
       // The latest time of the group: a token that ran out while the group gathered is refused.
-      const now = Math.max(...waiting.map((w) => w.now));
-      const rows = await many(db, tokenList(db, [...new Set(waiting.map((w) => w.tokenHash))]), now);
+      const now = Math.max(...questions.map((q) => q.now));
+      const rows = await many(db, tokenList(db, [...new Set(questions.map((q) => q.tokenHash))]), now);
       const byToken = new Map<string, U>();
       for (const row of rows as (U & { token_hash?: string })[]) {
         const { token_hash: tokenHash, ...user } = row;
         byToken.set(tokenHash!, user as unknown as U);
       }
       // Requests sharing a token each get their own copy.
-      for (const w of waiting) {
-        const user = byToken.get(w.tokenHash);
-        w.resolve(user ? { ...user } : null);
-      }
-    } catch (e) {
-      for (const w of waiting) w.reject(e);
-    }
-  };
-
-  const flush = (db: Kysely<Database>) => {
-    const waiting = queues.get(db) ?? [];
-    queues.delete(db);
-    for (let at = 0; at < waiting.length; at += MOST_PER_STATEMENT) {
-      void send(db, waiting.slice(at, at + MOST_PER_STATEMENT));
-    }
-  };
+      return questions.map((q) => {
+        const user = byToken.get(q.tokenHash);
+        return user ? { ...user } : null;
+      });
+    },
+  });
 
   return async (db, header, now) => {
     const tokenHash = bearerTokenHash(header);
     if (tokenHash === undefined) return null;
-    return new Promise<U | null>((resolve, reject) => {
-      let waiting = queues.get(db);
-      if (!waiting) {
-        queues.set(db, (waiting = []));
-        // Once the requests started with this one have asked too.
-        queueMicrotask(() => flush(db));
-      }
-      waiting.push({ tokenHash, now, resolve, reject });
-    });
+    return lookup(db, { tokenHash, now });
   };
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, type MigrationProvider } from 'kysely';
 import { isPostgresUrl, postgresDialect, type PostgresOptions } from './dialect.ts';
+import { preparedOnce } from '../fast-path/sqlite-statements.ts';
 import { migrations } from './migrations/index.ts';
 import type { Database } from './types.ts';
 
@@ -28,26 +29,6 @@ let throwAway: ThrowAwayFactory | undefined;
 /** Test runs on another engine hand out their own throw-away databases for ":memory:". */
 export function setThrowAwayDatabase(factory: ThrowAwayFactory | undefined): void {
   throwAway = factory;
-}
-
-// The service asks the same few dozen queries over and over: each is prepared once. Kysely
-// runs one statement at a time on the connection, so a cached statement is never shared mid-use.
-const STATEMENT_CACHE = 1000;
-
-function preparedOnce(sqlite: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare: (text: string) => {
-      let statement = statements.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        // Queries with a varying number of values (lists) could grow this without bound.
-        if (statements.size < STATEMENT_CACHE) statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
 }
 
 function openSqlite(location: string): Kysely<Database> {

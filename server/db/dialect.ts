@@ -3,6 +3,7 @@
 // them is decided here, so repositories and migrations stay engine-neutral.
 import { PostgresAdapter, PostgresDialect, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import pg from 'pg';
+import { namingPrepared } from '../fast-path/pg-prepared.ts';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -25,31 +26,6 @@ const types = {
 };
 
 export type PostgresOptions = { poolSize?: number };
-
-// SQL texts run as named prepared statements: each connection parses and plans them once.
-const preparedNames = new Map<string, string>();
-
-/** Has PostgreSQL keep `sqlText` prepared on each connection; for queries asked on every request. */
-export function prepareOnPostgres(sqlText: string): void {
-  if (!preparedNames.has(sqlText)) preparedNames.set(sqlText, `yorvex_${preparedNames.size + 1}`);
-}
-
-type QueryFn = (...args: unknown[]) => unknown;
-type NamedQuery = { name?: string };
-
-function namingPrepared(client: pg.PoolClient): void {
-  const query = client.query.bind(client) as QueryFn;
-  (client as unknown as { query: QueryFn }).query = (text, values, ...rest) => {
-    const name = typeof text === 'string' && rest.length === 0 ? preparedNames.get(text) : undefined;
-    if (!name) return query(text, values, ...rest);
-    // A query object handed in is used as it is; a configuration object would be copied first.
-    return new Promise((resolve, reject) => {
-      const named = new pg.Query(text as string, values as unknown[], (err, res) => (err ? reject(err) : resolve(res)));
-      (named as NamedQuery).name = name;
-      query(named);
-    });
-  };
-}
 
 export function postgresDialect(url: string, opts: PostgresOptions = {}): PostgresDialect {
   const pool = new pg.Pool({

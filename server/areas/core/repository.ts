@@ -1,6 +1,6 @@
 // The newest app version and its upgrade text, kept in the settings table.
 import type { Kysely } from 'kysely';
-import { compiledQuery } from '../../db/compiled.ts';
+import { compiledQuery } from '../../fast-path/compiled-query.ts';
 import type { Database } from '../../db/types.ts';
 
 const versionSettings = compiledQuery((db: Kysely<Database>) =>

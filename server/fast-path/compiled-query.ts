@@ -3,7 +3,9 @@
 // is built once with stand-ins for its values and later run with the real ones put in their
 // places. SQLite keeps every statement prepared anyway; PostgreSQL is told to keep these.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
-import { databaseKind, prepareOnPostgres } from './dialect.ts';
+import { databaseKind } from '../db/dialect.ts';
+import { prepareOnPostgres } from './pg-prepared.ts';
+import { isOn } from './switches.ts';
 
 class StandIn {
   constructor(readonly index: number) {}
@@ -20,6 +22,9 @@ type State = { compiled: CompiledQuery; places: (number | undefined)[] };
 export function compiledQuery<DB, Args extends unknown[], Row>(
   build: (db: Kysely<DB>, ...args: Args) => Compilable<Row>,
 ): (db: Kysely<DB>, ...args: Args) => Promise<Row[]> {
+  if (!isOn('compiled')) {
+    return async (db, ...args) => (await db.executeQuery<Row>(build(db, ...args).compile())).rows;
+  }
   const arity = build.length - 1;
   const states = new WeakMap<Kysely<DB>, State>();
   const compile = (db: Kysely<DB>): State => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import { startTestServer, type TestServer } from '../test-helper.ts';
-import { compiledQuery } from './compiled.ts';
-import { databaseKind } from './dialect.ts';
-import type { Database } from './types.ts';
+import { databaseKind } from '../db/dialect.ts';
+import type { Database } from '../db/types.ts';
+import { compiledQuery } from './compiled-query.ts';
 
 type Db = Kysely<Database>;
 

@@ -59,7 +59,11 @@ export async function serve(b: Builds): Promise<{ appUrl: string; bareUrl: strin
       answerIv: b.answerIv,
       distDir: b.appDir,
       staticDir: resolve('server/static'),
-      rateLimit: { global: { max: 5000, timeWindowMs: 60_000 }, auth: { max: 500, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: 5000, timeWindowMs: 60_000 },
+        auth: { max: 500, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     }),
   );
   const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });

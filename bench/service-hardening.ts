@@ -61,7 +61,7 @@ async function serve(mode: Mode): Promise<void> {
   const defaults = loadConfig({ YORVEX_DATA_DIR: dataDir });
   const config = {
     ...defaults,
-    rateLimit: mode === 'limited' ? defaults.rateLimit : { global: limit, auth: limit },
+    rateLimit: mode === 'limited' ? defaults.rateLimit : { global: limit, auth: limit, account: limit },
     refusalPauseMs: mode === 'unpaused' || mode === 'libuv' ? 0 : defaults.refusalPauseMs,
   };
   const app = await buildServer(config);

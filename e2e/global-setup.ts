@@ -36,7 +36,11 @@ export default async function setup(project: TestProject) {
       distDir,
       staticDir: resolve('server/static'),
       // one auth call per test step is far below this; the rate-limit test sets its own server
-      rateLimit: { global: { max: 5000, timeWindowMs: 60_000 }, auth: { max: 500, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: 5000, timeWindowMs: 60_000 },
+        auth: { max: 500, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     }),
   );
   const address = await app.listen({ host: '127.0.0.1', port: 0 });

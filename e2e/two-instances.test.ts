@@ -40,7 +40,11 @@ beforeAll(async () => {
       distDir: join(dirname(dataDir), 'dist'),
       staticDir: resolve('server/static'),
       databaseUrl: postgres.url('shared'),
-      rateLimit: { global: { max: 5000, timeWindowMs: 60_000 }, auth: { max: AUTH_BUDGET, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: 5000, timeWindowMs: 60_000 },
+        auth: { max: AUTH_BUDGET, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     });
     const app = await buildServer(config);
     instances.push({ app, base: await app.listen({ host: '127.0.0.1', port: 0 }) });

@@ -77,7 +77,13 @@ describe('rate limits', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer(
-      { rateLimit: { global: { max: 6, timeWindowMs: 60_000 }, auth: { max: 3, timeWindowMs: 60_000 } } },
+      {
+        rateLimit: {
+          global: { max: 6, timeWindowMs: 60_000 },
+          auth: { max: 3, timeWindowMs: 60_000 },
+          account: { max: 10_000, timeWindowMs: 60_000 },
+        },
+      },
       { areas: [] },
     );
   });

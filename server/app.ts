@@ -12,7 +12,7 @@ import { createAreaContext, HttpError, TOO_MANY_REQUESTS, type AreaContext, type
 import { openDatabase } from './db/database.ts';
 import { databaseKind, underStartupLock } from './db/dialect.ts';
 import { checkSharedKey } from './db/shared-key.ts';
-import { sharedRateLimitStore } from './rate-limit-store.ts';
+import { memoryWindowCounter, sharedRateLimitStore, sharedWindowCounter } from './rate-limit-store.ts';
 import type { Database } from './db/types.ts';
 import { registerContentPages } from './pages/index.ts';
 import { registerHashing } from './hashing/service.ts';
@@ -27,6 +27,7 @@ import {
 } from './plugins/error-replies.ts';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.ts';
 import { isStaticFileRequest, registerCompression, registerStaticFiles } from './plugins/static-files.ts';
+import { accountLimit } from './areas/auth/account-limit.ts';
 import { registerAuthRoutes } from './areas/auth/routes.ts';
 import { messages, type RandomBytes } from './areas/auth/rules.ts';
 import { registerCoreRoutes } from './areas/core/routes.ts';
@@ -137,11 +138,15 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
     groupId: 'auth',
   });
 
+  // Failed sign-ins per account, from every address and, on PostgreSQL, every instance.
+  const failures = databaseKind(db) === 'postgres' ? sharedWindowCounter(db, now) : memoryWindowCounter(now);
+  const signInLimit = accountLimit(failures, config.rateLimit.account, now);
+
   await app.register(
     async (api) => {
       await api.register(async (auth) => {
         auth.addHook('onRequest', authLimiter);
-        registerAuthRoutes(auth, ctx, { random: opts.random });
+        registerAuthRoutes(auth, ctx, { accountLimit: signInLimit, random: opts.random });
       });
       registerVersionRoutes(api, ctx);
       for (const register of opts.areas ?? learningAreas) register(api, ctx);

@@ -18,7 +18,7 @@ export type ServerConfig = {
   payloadKey: Uint8Array;
   answerIv: Uint8Array;
   tokenTtlHours: number;
-  rateLimit: { global: RateLimitSetting; auth: RateLimitSetting };
+  rateLimit: { global: RateLimitSetting; auth: RateLimitSetting; account: RateLimitSetting };
   /** Built app served at "/"; skipped when the folder does not exist. */
   distDir: string;
   /** Images and recordings served at "/static". */
@@ -158,6 +158,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
         max: intSetting(env, 'YORVEX_AUTH_RATE_LIMIT_MAX', 30, 1, 1_000_000),
         timeWindowMs: intSetting(env, 'YORVEX_AUTH_RATE_LIMIT_WINDOW_MS', minuteMs, 1000, 86_400_000),
       },
+      account: {
+        max: intSetting(env, 'YORVEX_ACCOUNT_RATE_LIMIT_MAX', 10, 1, 1_000_000),
+        timeWindowMs: intSetting(env, 'YORVEX_ACCOUNT_RATE_LIMIT_WINDOW_MS', 15 * minuteMs, 1000, 86_400_000),
+      },
     },
     distDir: resolve(env.YORVEX_DIST_DIR?.trim() || join(repoRoot, 'dist')),
     staticDir: resolve(env.YORVEX_STATIC_DIR?.trim() || join(repoRoot, 'server', 'static')),
@@ -250,7 +254,11 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     payloadKey: hexToBytes('000102030405060708090a0b0c0d0e0f'),
     answerIv: hexToBytes('f0e0d0c0b0a090807060504030201000'),
     tokenTtlHours: 24,
-    rateLimit: { global: { max: 10_000, timeWindowMs: 60_000 }, auth: { max: 10_000, timeWindowMs: 60_000 } },
+    rateLimit: {
+      global: { max: 10_000, timeWindowMs: 60_000 },
+      auth: { max: 10_000, timeWindowMs: 60_000 },
+      account: { max: 10_000, timeWindowMs: 60_000 },
+    },
     distDir: join(dataDir, 'no-dist'),
     staticDir: join(dataDir, 'no-static'),
     trustProxy: false,

@@ -169,3 +169,63 @@ export function sharedRateLimitStore(db: Kysely<Database>, opts: SharedStoreOpti
   }
   return Store;
 }
+
+/** Counts kept per key within a window: in this process (one SQLite process), or shared (PostgreSQL). */
+export interface WindowCounter {
+  /** Counts one for the key; a window ended starts a new one of `windowMs`. */
+  count(key: string, windowMs: number): Promise<{ count: number; resetAt: number }>;
+  /** Takes back one counted in the window ending at `resetAt` (none if that window is over). */
+  takeBack(key: string, resetAt: number): Promise<void>;
+  /** Moves the end of the key's current window to `resetAt`. */
+  holdUntil(key: string, resetAt: number): Promise<void>;
+}
+
+/** Window counts in this process's memory: for a service that is the only process on its database. */
+export function memoryWindowCounter(now: () => number = Date.now): WindowCounter {
+  const counts = new Map<string, { count: number; resetAt: number }>();
+  let lastPurge = now();
+  return {
+    async count(key, windowMs) {
+      const t = now();
+      if (t - lastPurge >= PURGE_EVERY_MS) {
+        lastPurge = t;
+        for (const [k, e] of counts) if (e.resetAt <= t) counts.delete(k);
+      }
+      let e = counts.get(key);
+      if (!e || e.resetAt <= t) counts.set(key, (e = { count: 0, resetAt: t + windowMs }));
+      e.count += 1;
+      return { ...e };
+    },
+    async takeBack(key, resetAt) {
+      const e = counts.get(key);
+      if (e && e.resetAt === resetAt && e.count > 0) e.count -= 1;
+    },
+    async holdUntil(key, resetAt) {
+      const e = counts.get(key);
+      if (e) e.resetAt = resetAt;
+    },
+  };
+}
+
+/** Window counts in the `rate_limits` table, so that every instance on the database counts together. */
+export function sharedWindowCounter(db: Kysely<Database>, now: () => number = Date.now): WindowCounter {
+  return {
+    async count(key, windowMs) {
+      const t = now();
+      const [row] = await addCounts(db, [{ key, count: 1, reset_at: t + windowMs }], t);
+      return { count: row!.count, resetAt: row!.reset_at };
+    },
+    async takeBack(key, resetAt) {
+      await db
+        .updateTable('rate_limits')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', key)
+        .where('reset_at', '=', resetAt)
+        .where('count', '>', 0)
+        .execute();
+    },
+    async holdUntil(key, resetAt) {
+      await db.updateTable('rate_limits').set({ reset_at: resetAt }).where('key', '=', key).execute();
+    },
+  };
+}

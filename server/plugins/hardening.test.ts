@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServerConfig } from '../config.ts';
+import { TOO_MANY_REQUESTS } from '../context.ts';
 import { hasherFor } from '../hashing/index.ts';
 import { bearer, form, FORM, registerAccount, startTestServer, type TestServer } from '../test-helper.ts';
 
@@ -39,7 +40,11 @@ describe('cross-origin calls', () => {
   beforeAll(async () => {
     s = await startTestServer({
       allowedOrigins: ['https://app.example.com', 'capacitor://localhost'],
-      rateLimit: { global: { max: 10_000, timeWindowMs: 60_000 }, auth: { max: 1, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: 10_000, timeWindowMs: 60_000 },
+        auth: { max: 1, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     });
   });
   afterAll(() => s.close());
@@ -90,7 +95,11 @@ describe('headers, caching and files', () => {
   beforeAll(async () => {
     s = await startTestServer({
       ...fixtureDirs(),
-      rateLimit: { global: { max: 5, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: 5, timeWindowMs: 60_000 },
+        auth: { max: 100, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     });
   });
   afterAll(() => s.close());
@@ -162,7 +171,11 @@ describe('behind a reverse proxy', () => {
   ])('limits sign-ins by the address the proxy saw when trusting %s', async (_name, trustProxy) => {
     const s = await startTestServer({
       trustProxy,
-      rateLimit: { global: { max: 1000, timeWindowMs: 60_000 }, auth: { max: 3, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: 1000, timeWindowMs: 60_000 },
+        auth: { max: 3, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     });
     try {
       const statuses: number[] = [];
@@ -171,6 +184,75 @@ describe('behind a reverse proxy', () => {
         statuses.push(res.status);
       }
       expect(statuses).toEqual([401, 401, 401, 429, 429, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the sign-in limit of one account', () => {
+  const WINDOW_MS = 15 * 60_000;
+  const signIn = (s: TestServer, username: string, password: string, address: string) =>
+    s.api('/auth/token', {
+      method: 'POST',
+      headers: { ...FORM, 'x-forwarded-for': address },
+      body: form({ username, password }),
+    });
+  const limitedServer = () =>
+    startTestServer({
+      trustProxy: 1,
+      rateLimit: {
+        global: { max: 10_000, timeWindowMs: 60_000 },
+        // Each address alone stays well within its own budget.
+        auth: { max: 100, timeWindowMs: 60_000 },
+        account: { max: 10, timeWindowMs: WINDOW_MS },
+      },
+    });
+  const addresses = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'];
+
+  it('answers 429 to every address after 10 wrong passwords, the right one too, until the cool-down ends', async () => {
+    const s = await limitedServer();
+    try {
+      const learner = await registerAccount(s);
+      const byAddress = new Map<string, number[]>(addresses.map((a) => [a, []]));
+      for (let i = 0; i < 40; i++) {
+        const address = addresses[i % 4]!;
+        byAddress.get(address)!.push((await signIn(s, learner.username, 'wrong-pass', address)).status);
+      }
+      const all = [...byAddress.values()].flat();
+      expect(all.filter((status) => status === 401)).toHaveLength(10);
+      for (const statuses of byAddress.values()) expect(statuses.slice(-5)).toEqual([429, 429, 429, 429, 429]);
+
+      const locked = await signIn(s, learner.username, learner.password, '10.0.0.5');
+      expect(locked.status).toBe(429);
+      expect(await locked.json()).toEqual({ detail: TOO_MANY_REQUESTS });
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another account is not touched.
+      const other = await registerAccount(s);
+      expect((await signIn(s, other.username, other.password, addresses[0]!)).status).toBe(200);
+
+      s.clock.now += WINDOW_MS + 1;
+      expect((await signIn(s, learner.username, learner.password, addresses[0]!)).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('judges no more than 10 passwords of 40 sent at once, and never counts a right one', async () => {
+    const s = await limitedServer();
+    try {
+      const learner = await registerAccount(s);
+      for (let i = 0; i < 12; i++) {
+        expect((await signIn(s, learner.username, learner.password, addresses[i % 4]!)).status).toBe(200);
+      }
+      const statuses = await Promise.all(
+        Array.from(
+          { length: 40 },
+          async (_, i) => (await signIn(s, learner.username, 'wrong-pass', addresses[i % 4]!)).status,
+        ),
+      );
+      expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(30);
     } finally {
       await s.close();
     }
@@ -188,7 +270,13 @@ describe('the request log', () => {
       },
     });
     const s = await startTestServer(
-      { rateLimit: { global: { max: 2, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } } },
+      {
+        rateLimit: {
+          global: { max: 2, timeWindowMs: 60_000 },
+          auth: { max: 100, timeWindowMs: 60_000 },
+          account: { max: 10_000, timeWindowMs: 60_000 },
+        },
+      },
       { logger: { level, stream } },
     );
     try {
@@ -225,7 +313,11 @@ describe('refusals', () => {
     const s = await startTestServer({
       ...fixtureDirs(),
       refusalPauseMs: 400,
-      rateLimit: { global: { max: 1, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: 1, timeWindowMs: 60_000 },
+        auth: { max: 100, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     });
     try {
       expect((await s.api('/version/current_version')).status).toBe(200);

@@ -3,16 +3,21 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TokenReply } from '../../../protocol/schemas/auth.ts';
 import { locatedError, type AreaContext } from '../../context.ts';
 import { registerEndpoint } from '../../endpoint.ts';
+import type { AccountLimit } from './account-limit.ts';
 import { bindPicture, CAPTCHA_TYPE, captchaBinding, drawCaptcha, newCaptchaCode } from './captcha.ts';
 import { checkLogin, consumeCaptcha, createUser, issueToken, resetPassword, storeCaptcha } from './repository.ts';
 import { checkAccountFields, messages, type RandomBytes } from './rules.ts';
 
-export type AuthRouteOptions = { random?: RandomBytes };
+export type AuthRouteOptions = {
+  /** Guards each sign-in by the failures of its account. */
+  accountLimit: AccountLimit;
+  random?: RandomBytes;
+};
 
 /** Status for field values that break the account rules (the app checks them before sending). */
 const INVALID_FIELD = 422;
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: AreaContext, opts: AuthRouteOptions = {}): void {
+export function registerAuthRoutes(app: FastifyInstance, ctx: AreaContext, opts: AuthRouteOptions): void {
   const { db } = ctx;
 
   const tokenReply = async (
@@ -39,7 +44,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AreaContext, opts:
   });
 
   registerEndpoint(app, ctx, 'login', async ({ body, reply }) => {
-    const result = await checkLogin(db, body.username, body.password);
+    const result = await opts.accountLimit(
+      body.username,
+      reply,
+      () => checkLogin(db, body.username, body.password),
+      (outcome) => 'locate' in outcome,
+    );
     if ('locate' in result) locatedError(401, result.locate, result.msg);
     return tokenReply(result, reply);
   });

@@ -33,12 +33,17 @@ describe('loadConfig', () => {
       YORVEX_RATE_LIMIT_MAX: '50',
       YORVEX_AUTH_RATE_LIMIT_MAX: '5',
       YORVEX_AUTH_RATE_LIMIT_WINDOW_MS: '120000',
+      YORVEX_ACCOUNT_RATE_LIMIT_MAX: '7',
       YORVEX_TOKEN_TTL_HOURS: '2',
     });
     expect(c).toMatchObject({ host: '0.0.0.0', port: 9090, tokenTtlHours: 2 });
     expect(bytesToHex(c.payloadKey)).toBe('00112233445566778899aabbccddeeff');
     expect(bytesToHex(c.answerIv)).toBe('ffeeddccbbaa99887766554433221100');
-    expect(c.rateLimit).toEqual({ global: { max: 50, timeWindowMs: 60_000 }, auth: { max: 5, timeWindowMs: 120_000 } });
+    expect(c.rateLimit).toEqual({
+      global: { max: 50, timeWindowMs: 60_000 },
+      auth: { max: 5, timeWindowMs: 120_000 },
+      account: { max: 7, timeWindowMs: 15 * 60_000 },
+    });
   });
 
   it.each([

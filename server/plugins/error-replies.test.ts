@@ -48,7 +48,11 @@ describe("Fastify's own errors", () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
-      rateLimit: { global: { max: BUDGET, timeWindowMs: 60_000 }, auth: { max: 100, timeWindowMs: 60_000 } },
+      rateLimit: {
+        global: { max: BUDGET, timeWindowMs: 60_000 },
+        auth: { max: 100, timeWindowMs: 60_000 },
+        account: { max: 10_000, timeWindowMs: 60_000 },
+      },
     });
   });
   afterAll(() => s.close());

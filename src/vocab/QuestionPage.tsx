@@ -198,27 +198,16 @@ function Question({
       </Box>
       <Box sx={{ mt: '3px', position: 'relative', width: 350, maxWidth: '100%', height: 380 }}>
         {ordering ? (
-          <>
-            <DragList
-              items={tiles}
-              itemId={(tile) => tile.id}
-              itemLabel={(tile) => tile.text}
-              onReorder={setTiles}
-              label={questionPrompt(question.type, question.core_vocab).replace(/\[color\d?\]/g, '')}
-              style={{ height: '100%', overflowY: 'auto', background: '#F5F5F5' }}
-              renderItem={(tile) => (
-                <Box sx={{ m: '10px', p: '8px', borderRadius: '4px', bgcolor: rgbCss(tile.colour), boxShadow: 1 }}>
-                  <Typography sx={{ color: '#fff', fontSize: 18 }}>{tile.text}</Typography>
-                </Box>
-              )}
-            />
+          // The watermark lies on the list's background, under the tiles: it comes first and
+          // the list above it is see-through. Low on the right edge, where a short list leaves
+          // it in the clear.
+          <Box sx={{ position: 'relative', height: '100%', bgcolor: '#F5F5F5' }}>
             <Typography
               aria-hidden
               sx={{
                 position: 'absolute',
                 right: 4,
-                top: '50%',
-                transform: 'translateY(-50%)',
+                bottom: 8,
                 writingMode: 'vertical-rl',
                 color: '#9E9E9E',
                 fontSize: 14,
@@ -227,7 +216,20 @@ function Question({
             >
               {t('app_name')}
             </Typography>
-          </>
+            <DragList
+              items={tiles}
+              itemId={(tile) => tile.id}
+              itemLabel={(tile) => tile.text}
+              onReorder={setTiles}
+              label={questionPrompt(question.type, question.core_vocab).replace(/\[color\d?\]/g, '')}
+              style={{ position: 'relative', height: '100%', overflowY: 'auto' }}
+              renderItem={(tile) => (
+                <Box sx={{ m: '10px', p: '8px', borderRadius: '4px', bgcolor: rgbCss(tile.colour), boxShadow: 1 }}>
+                  <Typography sx={{ color: '#fff', fontSize: 18 }}>{tile.text}</Typography>
+                </Box>
+              )}
+            />
+          </Box>
         ) : (
           <ChoiceList tiles={tiles} chosen={chosen} onToggle={toggle} />
         )}

@@ -5,12 +5,12 @@
  */
 import Box from '@mui/material/Box';
 import { usePinch } from '@use-gesture/react';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { VocabWord } from '../../protocol/schemas/vocab';
 import { t } from '../core/texts';
 import { rgbCss, type Rgb } from '../ui/random-colors';
 import { edgeWordKey } from './lesson-text';
-import { WHITE, YELLOW_ACCENT, ZOOM_MAX, ZOOM_MIN, edgeBar, nodeLook, type WordGraph } from './network';
+import { NODE_RADIUS, WHITE, YELLOW_ACCENT, ZOOM_MAX, ZOOM_MIN, edgeBar, nodeLook, type WordGraph } from './network';
 
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const EDGE_HEIGHT = 15;
@@ -37,9 +37,14 @@ export function NetworkView({
     () => graph.zoom,
   );
 
-  // Step once per frame from every change of the graph until a step moves nothing.
-  useEffect(() => {
+  // Step once per frame from every change of the graph until a step moves nothing. Positions are
+  // written before the first paint, so that no frame shows the words piled up in the middle;
+  // `data-settled` tells whether the picture is at rest.
+  useLayoutEffect(() => {
     let frame = 0;
+    const settled = (yes: boolean) => {
+      if (box.current) box.current.dataset.settled = String(yes);
+    };
     const paint = () => {
       const { x, y, edges } = graph.layout;
       nodes.current.forEach((el, i) => {
@@ -57,9 +62,11 @@ export function NetworkView({
       const moved = graph.step();
       paint();
       frame = moved ? requestAnimationFrame(tick) : 0;
+      if (!moved) settled(true);
     };
     const start = () => {
       paint();
+      settled(false);
       if (!frame) frame = requestAnimationFrame(tick);
     };
     start();
@@ -70,14 +77,34 @@ export function NetworkView({
     };
   }, [graph, words]);
 
+  // The graph zooms out to keep every word in view, so it needs the box's inner size, before
+  // the first paint and after every change of it.
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const measure = () => graph.setViewSize(el.clientWidth, el.clientHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [graph]);
+
   // Two fingers, or ctrl + wheel (a touchpad's pinch) on a desktop. The scale starts from the
   // current zoom, so each gesture multiplies it.
-  usePinch(({ offset: [scale] }) => graph.setZoom(scale), {
-    target: box,
-    scaleBounds: { min: ZOOM_MIN, max: ZOOM_MAX },
-    from: () => [graph.zoom, 0],
-    eventOptions: { passive: false },
-  });
+  // The gesture's closing call repeats the last scale, late for a wheel (after its pause): by
+  // then a re-centring may have zoomed out, which it must not undo.
+  usePinch(
+    ({ offset: [scale], last }) => {
+      if (!last) graph.setZoom(scale);
+    },
+    {
+      target: box,
+      scaleBounds: { min: ZOOM_MIN, max: ZOOM_MAX },
+      from: () => [graph.zoom, 0],
+      eventOptions: { passive: false },
+    },
+  );
 
   const count = words.length;
   return (
@@ -152,7 +179,7 @@ export function NetworkView({
                   width: look.size,
                   height: look.size,
                   boxSizing: 'border-box',
-                  borderRadius: 48,
+                  borderRadius: NODE_RADIUS,
                   background: css(look.fill),
                   border: `${look.borderWidth}px solid ${css(look.border)}`,
                   color: css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE),

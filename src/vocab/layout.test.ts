@@ -1,6 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LAYOUT, layoutStep, pairsByBruteForce, pairsByGrid, type Layout, type PairFinder } from './layout';
+import {
+  LAYOUT,
+  LEAF_REST_DISTANCE,
+  layoutStep,
+  pairsByBruteForce,
+  pairsByGrid,
+  starAtRest,
+  type Layout,
+  type PairFinder,
+} from './layout';
 
 const layoutOf = (points: readonly (readonly [number, number])[], edges: [number, number][] = []): Layout => ({
   x: points.map((p) => p[0]),
@@ -166,6 +175,37 @@ describe('settling', () => {
       }),
       { numRuns: 60 },
     );
+  });
+});
+
+describe('a star laid out at rest', () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('with %i leaves: the first step finds nothing to move', (leaves) => {
+    const l = star([[0, 0], ...starAtRest(leaves).map((p) => [p.x, p.y] as const)]);
+    expect(layoutStep(l)).toBe(false);
+    // No two words on top of each other: centres at least a node's width apart.
+    for (let a = 0; a <= leaves; a++)
+      for (let b = a + 1; b <= leaves; b++) expect(distance(l, a, b)).toBeGreaterThan(110);
+  });
+
+  it('keeps up to five leaves where a lone leaf rests, out of reach of each other, leaf 0 on the x axis', () => {
+    for (let leaves = 1; leaves <= 5; leaves++) {
+      const spots = starAtRest(leaves);
+      expect(spots[0]!.x).toBeCloseTo(LEAF_REST_DISTANCE, 9);
+      expect(spots[0]!.y).toBeCloseTo(0, 9);
+      for (const p of spots) expect(Math.hypot(p.x, p.y)).toBeCloseTo(LEAF_REST_DISTANCE, 9);
+      for (let a = 0; a < leaves; a++)
+        for (let b = a + 1; b < leaves; b++)
+          expect(Math.hypot(spots[a]!.x - spots[b]!.x, spots[a]!.y - spots[b]!.y)).toBeGreaterThan(
+            LAYOUT.repulsionRange,
+          );
+    }
+  });
+
+  it('settles a crowded star within a second of frames', () => {
+    for (const leaves of [9, 12, 20]) {
+      const l = star([[0, 0], ...starAtRest(leaves).map((p) => [p.x, p.y] as const)]);
+      expect(settle(l)).toBeLessThan(60);
+    }
   });
 });
 

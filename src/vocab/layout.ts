@@ -265,3 +265,100 @@ export function layoutStep(layout: Layout, findPairs: PairFinder = pairsByGrid):
   }
   return moved;
 }
+
+/**
+ * How far from the core a lone leaf rests: where the edge's pull, (d − rest length) × elasticity,
+ * meets the core's push, repulsion² ÷ d. Inside the push range (144.85 with the settings above).
+ */
+export const LEAF_REST_DISTANCE = (() => {
+  const { restLength, repulsion, elasticity } = LAYOUT;
+  return (restLength + Math.sqrt(restLength * restLength + (4 * repulsion * repulsion) / elasticity)) / 2;
+})();
+
+/** Leaves this far apart still clear the push range after rounding, so they leave each other alone. */
+const RANGE_CLEARANCE = 2;
+/** The ring of a crowded star keeps its radius and its chords this far from the push range's edge. */
+const EDGE_CLEARANCE = 0.5;
+/** Leaves drawn 100 wide never come closer than this, nor to the core. */
+const LEAF_MIN_GAP = 112;
+
+/**
+ * Where the leaves of a star of `leaves` leaves lie around the core at (0, 0) when the picture
+ * is at rest, so that the layout starts there and its first step finds nothing to move. Leaf 0
+ * lies on the positive x axis; the others follow by angle.
+ *
+ * Up to five leaves rest at the lone-leaf distance, where each edge balances the core's push on
+ * its own, as long as they stay out of each other's push range: a fan around leaf 0, one step of
+ * the least angle that keeps neighbours out of range at a time, alternately on either side. The
+ * fan keeps the picture close around leaf 0, the word the view centres on. More leaves can only
+ * share the circle by pushing each other: they go on an even ring whose radius balances the
+ * edge, the core and the other leaves, which by symmetry leaves every force radial (and the
+ * core's zero).
+ */
+export function starAtRest(leaves: number): { x: number; y: number }[] {
+  if (leaves <= 0) return [];
+  const { repulsionRange } = LAYOUT;
+  const r = LEAF_REST_DISTANCE;
+  const step = 2 * Math.asin((repulsionRange + RANGE_CLEARANCE) / (2 * r));
+  if (leaves * step <= 2 * Math.PI) {
+    return Array.from({ length: leaves }, (_, k) => {
+      const angle = (k % 2 === 1 ? 1 : -1) * Math.ceil(k / 2) * step;
+      return { x: r * Math.cos(angle), y: r * Math.sin(angle) };
+    });
+  }
+  const radius = ringRadius(leaves);
+  return Array.from({ length: leaves }, (_, k) => {
+    const angle = (2 * Math.PI * k) / leaves;
+    return { x: radius * Math.cos(angle), y: radius * Math.sin(angle) };
+  });
+}
+
+/**
+ * The outward force on each leaf of an even ring of `leaves` leaves at `radius` around the core,
+ * by the step's own rules: the edge, the core's push and the push of every leaf within range
+ * (whose outward part is repulsion² ÷ chord × sin(half the angle between them)).
+ */
+export function ringForce(leaves: number, radius: number): number {
+  const { restLength, repulsion, repulsionRange, elasticity } = LAYOUT;
+  const push2 = repulsion * repulsion;
+  let force = (restLength - radius) * elasticity;
+  if (radius <= repulsionRange) force += push2 / Math.max(radius, MIN_PUSH_DISTANCE);
+  for (let k = 1; k < leaves; k++) {
+    const half = (Math.PI * k) / leaves;
+    const chord = 2 * radius * Math.sin(half);
+    if (chord <= repulsionRange) force += (push2 / Math.max(chord, MIN_PUSH_DISTANCE)) * Math.sin(half);
+  }
+  return force;
+}
+
+/**
+ * The ring radius with the smallest force on its leaves, the smallest such radius among equals;
+ * radii where a chord or the radius itself sits on the push range's edge are passed over, since
+ * rounding there decides between a push and none.
+ */
+function ringRadius(leaves: number): number {
+  const { repulsionRange } = LAYOUT;
+  const sinStep = Math.sin(Math.PI / leaves);
+  const nearEdge = (radius: number) => {
+    if (Math.abs(radius - repulsionRange) < EDGE_CLEARANCE) return true;
+    for (let k = 1; k < leaves; k++) {
+      if (Math.abs(2 * radius * Math.sin((Math.PI * k) / leaves) - repulsionRange) < EDGE_CLEARANCE) return true;
+    }
+    return false;
+  };
+  // Beyond the radius at which neighbours leave each other's range nothing pushes, and the edge
+  // alone pulls the leaves in with more than the static friction.
+  const from = Math.max(LEAF_MIN_GAP, LEAF_MIN_GAP / (2 * sinStep));
+  const to = Math.max(repulsionRange, repulsionRange / (2 * sinStep)) + 1;
+  const by = Math.max(0.05, (to - from) / 4000);
+  let best = from;
+  let bestForce = Infinity;
+  for (let radius = from; radius <= to; radius += by) {
+    const force = Math.abs(ringForce(leaves, radius));
+    if (force < bestForce && !nearEdge(radius)) {
+      best = radius;
+      bestForce = force;
+    }
+  }
+  return best;
+}

@@ -12,13 +12,14 @@ let out: string[];
 let err: string[];
 let stdin = '';
 const now = Date.UTC(2025, 0, 1);
+const resetSecret = new Uint8Array(32).fill(7);
 const run = (...argv: string[]) =>
-  runAdmin(argv, db, {
-    out: (l) => out.push(l),
-    err: (l) => err.push(l),
-    now: () => now,
-    readPassword: async () => stdin,
-  });
+  runAdmin(
+    argv,
+    db,
+    { out: (l) => out.push(l), err: (l) => err.push(l), now: () => now, readPassword: async () => stdin },
+    { resetSecret },
+  );
 
 beforeEach(async () => {
   db = await openDatabase(':memory:');
@@ -40,7 +41,12 @@ describe('admin commands', () => {
     const code = out[0]!;
     expect(code).toMatch(/^[A-Z2-9]{4}$/);
     expect(
-      await resetPassword(db, { email: 'teacher@example.com', code, password: 'fresh123' }, now + 29 * 60_000),
+      await resetPassword(
+        db,
+        resetSecret,
+        { email: 'teacher@example.com', code, password: 'fresh123' },
+        now + 29 * 60_000,
+      ),
     ).toBe('ok');
     expect(await checkLogin(db, 'teacher01', 'fresh123')).toMatchObject({ username: 'teacher01' });
   });

@@ -11,7 +11,7 @@ import type { Kysely } from 'kysely';
 import { createUser, issueResetCode, listUsers } from './areas/auth/repository.ts';
 import { checkAccountFields, RESET_CODE_TTL_MS } from './areas/auth/rules.ts';
 import { getVersion, setVersion } from './areas/core/repository.ts';
-import { ensureConfigFile, isNewDataFolder } from './config.ts';
+import { ensureConfigFile, isNewDataFolder, resetSecretSetting, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/types.ts';
 
@@ -56,13 +56,18 @@ function expectArgs(args: string[], count: number, shape: string): void {
   if (args.length !== count) throw new UsageError(`expected: ${shape}`);
 }
 
-export async function runAdmin(argv: string[], db: Kysely<Database>, io: AdminIo): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  db: Kysely<Database>,
+  io: AdminIo,
+  settings: Pick<ServerConfig, 'resetSecret'>,
+): Promise<number> {
   const [command, ...args] = argv;
   try {
     switch (command) {
       case 'reset-code': {
         expectArgs(args, 1, 'reset-code <email>');
-        const issued = await issueResetCode(db, args[0]!, io.now());
+        const issued = await issueResetCode(db, settings.resetSecret, args[0]!, io.now());
         if (!issued) {
           io.err(`no account is registered with the e-mail ${args[0]}`);
           return EXIT_FAILED;
@@ -152,14 +157,15 @@ async function main(): Promise<void> {
   // A command on a new folder writes its key first, so that `npm start` later finds one
   // instead of refusing a folder that holds data without a key.
   if (isNewDataFolder(dataDir)) ensureConfigFile(dataDir);
+  const resetSecret = resetSecretSetting(process.env, dataDir);
   const db = await openDatabase(dataDir);
   try {
-    process.exitCode = await runAdmin(process.argv.slice(2), db, {
-      out: (l) => console.log(l),
-      err: (l) => console.error(l),
-      now: Date.now,
-      readPassword: readPasswordFromStdin,
-    });
+    process.exitCode = await runAdmin(
+      process.argv.slice(2),
+      db,
+      { out: (l) => console.log(l), err: (l) => console.error(l), now: Date.now, readPassword: readPasswordFromStdin },
+      { resetSecret },
+    );
   } finally {
     await db.destroy();
   }

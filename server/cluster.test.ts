@@ -64,8 +64,16 @@ describe.runIf(inject('postgresUrl'))('the supervisor of several workers', () =>
     const first = childrenOf(p.child.pid!);
     expect(first).toHaveLength(2);
     for (const pid of first) process.kill(pid, 'SIGKILL');
-    await until(() => first.some(alive), (v) => !v);
-    expect(await until(() => version(p.base), (s) => s === 200)).toBe(200);
+    await until(
+      () => first.some(alive),
+      (v) => !v,
+    );
+    expect(
+      await until(
+        () => version(p.base),
+        (s) => s === 200,
+      ),
+    ).toBe(200);
     const second = await until(
       () => childrenOf(p.child.pid!),
       (c) => c.length === 2,

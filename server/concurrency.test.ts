@@ -38,7 +38,7 @@ describe('at the same moment', () => {
 
   it('a reset code sent 10 times at once resets once', async () => {
     const account = await registerAccount(s);
-    const issued = await issueResetCode(s.app.ctx.db, account.email, s.clock.now);
+    const issued = await issueResetCode(s.app.ctx.db, s.config.resetSecret, account.email, s.clock.now);
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         post(paths.resetPassword(), { email: account.email, verify_code: issued!.code, password: `fresh${i}pass` }),
@@ -49,7 +49,7 @@ describe('at the same moment', () => {
 
   it('wrong reset codes sent at once are each counted, so no more than the allowed guesses get through', async () => {
     const account = await registerAccount(s);
-    const issued = await issueResetCode(s.app.ctx.db, account.email, s.clock.now);
+    const issued = await issueResetCode(s.app.ctx.db, s.config.resetSecret, account.email, s.clock.now);
     const wrong = issued!.code === 'AAAA' ? 'BBBB' : 'AAAA';
     await Promise.all(
       Array.from({ length: MAX_RESET_ATTEMPTS * 2 }, () =>

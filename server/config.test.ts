@@ -13,13 +13,19 @@ describe('loadConfig', () => {
     const first = loadConfig({ YORVEX_DATA_DIR: dataDir });
     expect(first).toMatchObject({ host: '127.0.0.1', port: 8080, dataDir, tokenTtlHours: 720, trustProxy: false });
     const file = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8'));
-    expect(file).toEqual({ payloadKey: bytesToHex(first.payloadKey), answerIv: bytesToHex(first.answerIv) });
+    expect(file).toEqual({
+      payloadKey: bytesToHex(first.payloadKey),
+      answerIv: bytesToHex(first.answerIv),
+      resetSecret: bytesToHex(first.resetSecret),
+    });
+    expect(file.resetSecret).toMatch(/^[0-9a-f]{64}$/);
     expect(file.payloadKey).toMatch(/^[0-9a-f]{32}$/);
     expect(file.payloadKey).not.toBe(file.answerIv);
     expect(statSync(join(dataDir, 'config.json')).mode & 0o077).toBe(0);
 
     const second = loadConfig({ YORVEX_DATA_DIR: dataDir });
     expect(second.payloadKey).toEqual(first.payloadKey);
+    expect(second.resetSecret).toEqual(first.resetSecret);
     expect(loadConfig({ YORVEX_DATA_DIR: tempDir() }).payloadKey).not.toEqual(first.payloadKey);
   });
 
@@ -56,6 +62,30 @@ describe('loadConfig', () => {
     const env = { YORVEX_DATA_DIR: tempDir(), [name]: value };
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(name);
+  });
+
+  it('adds a reset secret to a key file without one, keeping the key; a secret in the environment wins', () => {
+    const dataDir = tempDir();
+    mkdirSync(dataDir, { recursive: true });
+    const key = { payloadKey: '00112233445566778899aabbccddeeff', answerIv: 'ffeeddccbbaa99887766554433221100' };
+    writeFileSync(join(dataDir, 'config.json'), JSON.stringify(key), { mode: 0o600 });
+    writeFileSync(join(dataDir, 'yorvex.sqlite'), 'accounts');
+
+    const first = loadConfig({ YORVEX_DATA_DIR: dataDir });
+    const file = JSON.parse(readFileSync(join(dataDir, 'config.json'), 'utf8'));
+    expect(file).toEqual({ ...key, resetSecret: bytesToHex(first.resetSecret) });
+    expect(statSync(join(dataDir, 'config.json')).mode & 0o077).toBe(0);
+    expect(bytesToHex(first.payloadKey)).toBe(key.payloadKey);
+    expect(loadConfig({ YORVEX_DATA_DIR: dataDir }).resetSecret).toEqual(first.resetSecret);
+    expect(readdirSync(dataDir).sort()).toEqual(['config.json', 'yorvex.sqlite']);
+
+    const fromEnv = loadConfig({ YORVEX_DATA_DIR: dataDir, YORVEX_RESET_SECRET: 'AB'.repeat(32) });
+    expect(bytesToHex(fromEnv.resetSecret)).toBe('ab'.repeat(32));
+    expect(() => loadConfig({ YORVEX_DATA_DIR: dataDir, YORVEX_RESET_SECRET: 'ab'.repeat(16) })).toThrow(
+      /YORVEX_RESET_SECRET must be 32 bytes/,
+    );
+    writeFileSync(join(dataDir, 'config.json'), JSON.stringify({ ...key, resetSecret: 'short' }));
+    expect(() => loadConfig({ YORVEX_DATA_DIR: dataDir })).toThrow(ConfigError);
   });
 
   it('refuses to make a new key for a folder that already holds data, and changes nothing', () => {

@@ -1,6 +1,6 @@
 // Service settings: environment variables over $YORVEX_DATA_DIR/config.json.
 // Validated once at start so a wrong value fails loudly, naming the setting.
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
@@ -17,6 +17,8 @@ export type ServerConfig = {
   dataDir: string;
   payloadKey: Uint8Array;
   answerIv: Uint8Array;
+  /** The secret under which reset codes are stored (HMAC-SHA-256); never leaves the service. */
+  resetSecret: Uint8Array;
   tokenTtlHours: number;
   rateLimit: { global: RateLimitSetting; auth: RateLimitSetting; account: RateLimitSetting };
   /** Built app served at "/"; skipped when the folder does not exist. */
@@ -87,7 +89,7 @@ function keySetting(name: string, raw: unknown): Uint8Array {
   return hexToBytes(raw.trim());
 }
 
-export type StoredConfig = { payloadKey: string; answerIv: string };
+export type StoredConfig = { payloadKey: string; answerIv: string; resetSecret?: string };
 
 /**
  * Reads config.json of the data folder. Key material is generated only for a new
@@ -108,11 +110,17 @@ export function ensureConfigFile(dataDir: string): StoredConfig {
     const fresh: StoredConfig = {
       payloadKey: bytesToHex(randomBytes(16)),
       answerIv: bytesToHex(randomBytes(16)),
+      resetSecret: newResetSecret(),
     };
     // The key is shared with every installed app, but keep the file private anyway.
     writeFileSync(file, JSON.stringify(fresh, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
     return fresh;
   }
+  const record = readConfigFile(file);
+  return { payloadKey: record.payloadKey as string, answerIv: record.answerIv as string };
+}
+
+function readConfigFile(file: string): Record<string, unknown> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(readFileSync(file, 'utf8'));
@@ -120,8 +128,35 @@ export function ensureConfigFile(dataDir: string): StoredConfig {
     throw new ConfigError(`${file} is not valid JSON: ${(e as Error).message}`);
   }
   if (typeof parsed !== 'object' || parsed === null) throw new ConfigError(`${file} must hold a JSON object`);
-  const record = parsed as Record<string, unknown>;
-  return { payloadKey: record.payloadKey as string, answerIv: record.answerIv as string };
+  return parsed as Record<string, unknown>;
+}
+
+const newResetSecret = () => bytesToHex(randomBytes(32));
+
+function secretSetting(name: string, raw: unknown): Uint8Array {
+  if (typeof raw !== 'string' || !/^[0-9a-fA-F]{64}$/.test(raw.trim())) {
+    throw new ConfigError(`${name} must be 32 bytes written as 64 hex digits`);
+  }
+  return hexToBytes(raw.trim());
+}
+
+/**
+ * YORVEX_RESET_SECRET, or the resetSecret of config.json, added to the file when it has none
+ * (also when the key comes from the environment). A new secret only voids the reset codes
+ * issued under the old one, so unlike the key it may be made for a folder that holds data.
+ */
+export function resetSecretSetting(env: Env, dataDir: string): Uint8Array {
+  if (env.YORVEX_RESET_SECRET?.trim()) return secretSetting('YORVEX_RESET_SECRET', env.YORVEX_RESET_SECRET);
+  const file = join(dataDir, CONFIG_FILE);
+  const record = existsSync(file) ? readConfigFile(file) : {};
+  if (record.resetSecret === undefined) {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const temp = `${file}.${process.pid}.tmp`;
+    writeFileSync(temp, JSON.stringify({ ...record, resetSecret: newResetSecret() }, null, 2) + '\n', { mode: 0o600 });
+    renameSync(temp, file);
+  }
+  // Read back: of processes adding one at the same moment, the file keeps one for all.
+  return secretSetting(`resetSecret in ${file}`, readConfigFile(file).resetSecret);
 }
 
 const folderEntries = (dir: string): string[] => (existsSync(dir) ? readdirSync(dir) : []);
@@ -148,6 +183,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     payloadKey,
     answerIv,
+    resetSecret: resetSecretSetting(env, dataDir),
     tokenTtlHours: intSetting(env, 'YORVEX_TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 3650),
     rateLimit: {
       global: {
@@ -253,6 +289,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     dataDir,
     payloadKey: hexToBytes('000102030405060708090a0b0c0d0e0f'),
     answerIv: hexToBytes('f0e0d0c0b0a090807060504030201000'),
+    resetSecret: hexToBytes('5e'.repeat(32)),
     tokenTtlHours: 24,
     rateLimit: {
       global: { max: 10_000, timeWindowMs: 60_000 },

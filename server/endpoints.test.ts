@@ -76,7 +76,7 @@ async function validSamples(): Promise<Record<EndpointName, Sample>> {
   const n = Math.random().toString(36).slice(2, 8);
   // A reset ends every session of its account, so it goes to an account of its own.
   const resetting = await registerAccount(s);
-  const reset = await issueResetCode(s.app.ctx.db, resetting.email, s.clock.now);
+  const reset = await issueResetCode(s.app.ctx.db, s.config.resetSecret, resetting.email, s.clock.now);
   return {
     currentVersion: {},
     fiftySoundTable: {},

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db/database.ts';
 import { bindHasher, PasswordHasher } from '../../hashing/index.ts';
-import { checkLogin, createUser } from './repository.ts';
+import { createHash } from 'node:crypto';
+import { checkLogin, createUser, issueResetCode, resetCodeHash, resetPassword } from './repository.ts';
 
 // Cheap costs: an "older" hash at 2^10, the current cost at 2^12.
 const older = new PasswordHasher({ threads: 1, maxQueue: 8, logN: 10 });
@@ -28,6 +29,26 @@ describe('sign-in', () => {
       expect(raised).toMatch(/^scrypt\$4096\$8\$1\$/);
       expect(await checkLogin(db, 'teacher01', 'secret12')).toMatchObject({ username: 'teacher01' });
       expect(await storedHash()).toBe(raised);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('keeps a reset code as a keyed hash, which another secret cannot use', async () => {
+    const db = await openDatabase(':memory:');
+    try {
+      bindHasher(db, current);
+      await createUser(db, { username: 'teacher01', password: 'secret12', email: 't@example.com' }, 0);
+      const [secret, other] = [new Uint8Array(32).fill(1), new Uint8Array(32).fill(2)];
+      const issued = await issueResetCode(db, secret, 't@example.com', 0);
+      const stored = await db.selectFrom('reset_codes').select('code_hash').executeTakeFirstOrThrow();
+      expect(stored.code_hash).toBe(resetCodeHash(secret, issued!.code));
+      expect(stored.code_hash).not.toBe(createHash('sha256').update(issued!.code).digest('hex'));
+
+      const reset = (key: Uint8Array) =>
+        resetPassword(db, key, { email: 't@example.com', code: issued!.code, password: 'fresh123' }, 1);
+      expect(await reset(other)).toBe('bad_code');
+      expect(await reset(secret)).toBe('ok');
     } finally {
       await db.destroy();
     }

@@ -1,7 +1,7 @@
 // Account storage: passwords, accounts, sessions, picture codes and reset codes. The routes
 // and the operator's commands both go through these functions; every query is built by
 // Kysely with bound values.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHmac, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { HttpError, TOO_MANY_REQUESTS } from '../../context.ts';
 import type { Database } from '../../db/types.ts';
@@ -22,7 +22,9 @@ import {
 
 export const defaultRandom: RandomBytes = (n) => randomBytes(n);
 
-const resetCodeHash = (code: string): string => createHash('sha256').update(code, 'utf8').digest('hex');
+/** What the database keeps of a reset code: a keyed hash, so that a copy of the table reverses none. */
+export const resetCodeHash = (secret: Uint8Array, code: string): string =>
+  createHmac('sha256', secret).update(code, 'utf8').digest('hex');
 
 // ---------------------------------------------------------------- passwords
 
@@ -211,6 +213,7 @@ export async function consumeCaptcha(
 /** A new reset code for the account of `email` (replacing older ones), or null without such account. */
 export async function issueResetCode(
   db: Kysely<Database>,
+  secret: Uint8Array,
   email: string,
   now: number,
   random: RandomBytes = defaultRandom,
@@ -226,13 +229,14 @@ export async function issueResetCode(
   await db.deleteFrom('reset_codes').where('user_id', '=', user.id).execute();
   await db
     .insertInto('reset_codes')
-    .values({ user_id: user.id, code_hash: resetCodeHash(code), expires_at: expiresAt, created_at: now })
+    .values({ user_id: user.id, code_hash: resetCodeHash(secret, code), expires_at: expiresAt, created_at: now })
     .execute();
   return { code, username: user.username, expiresAt };
 }
 
 export async function resetPassword(
   db: Kysely<Database>,
+  secret: Uint8Array,
   f: { email: string; code: string; password: string },
   now: number,
   random: RandomBytes = defaultRandom,
@@ -247,7 +251,7 @@ export async function resetPassword(
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!live) return 'bad_code';
-  if (live.code_hash !== resetCodeHash(f.code.toUpperCase())) {
+  if (live.code_hash !== resetCodeHash(secret, f.code.toUpperCase())) {
     // A 4-character code is guessable: a few wrong tries use it up. Counted in the
     // database, so that guesses sent at the same moment are each counted.
     const counted = await db

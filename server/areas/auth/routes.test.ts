@@ -222,7 +222,7 @@ describe('authorized calls', () => {
 describe('password reset', () => {
   it('sets the new password with an administrator code and ends every session', async () => {
     const account = await registerAccount(s, { username: 'resetuser', email: 'reset@example.com' });
-    const issued = await issueResetCode(s.app.ctx.db, 'RESET@example.com', s.clock.now);
+    const issued = await issueResetCode(s.app.ctx.db, s.config.resetSecret, 'RESET@example.com', s.clock.now);
     expect(issued?.code).toMatch(/^[A-Z2-9]{4}$/);
 
     const res = await post('/auth/reset_password', {
@@ -265,7 +265,7 @@ describe('password reset', () => {
     expect(res.status).toBe(404);
     expect(await located(res)).toMatchObject({ locate: 'verify_code' });
 
-    const issued = await issueResetCode(s.app.ctx.db, 'reset2@example.com', s.clock.now);
+    const issued = await issueResetCode(s.app.ctx.db, s.config.resetSecret, 'reset2@example.com', s.clock.now);
     s.clock.now += 30 * 60_000 + 1;
     res = await post('/auth/reset_password', {
       verify_code: issued!.code,
@@ -277,7 +277,7 @@ describe('password reset', () => {
 
   it(`drops a code after ${MAX_RESET_ATTEMPTS} wrong guesses`, async () => {
     await registerAccount(s, { username: 'resetuser3', email: 'reset3@example.com' });
-    const issued = await issueResetCode(s.app.ctx.db, 'reset3@example.com', s.clock.now);
+    const issued = await issueResetCode(s.app.ctx.db, s.config.resetSecret, 'reset3@example.com', s.clock.now);
     const wrong = issued!.code === 'ZZZZ' ? 'YYYY' : 'ZZZZ';
     for (let i = 0; i < MAX_RESET_ATTEMPTS; i++) {
       await post('/auth/reset_password', { verify_code: wrong, password: 'newpass99', email: 'reset3@example.com' });

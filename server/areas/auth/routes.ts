@@ -70,6 +70,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AreaContext, opts:
     if (bad) locatedError(INVALID_FIELD, bad.locate, bad.msg);
     const outcome = await resetPassword(
       db,
+      ctx.config.resetSecret,
       { email: body.email, code: body.verify_code, password: body.password },
       ctx.now(),
       opts.random,

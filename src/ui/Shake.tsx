@@ -4,8 +4,8 @@
  * API
  *   const shaker = useShake();            // one controller per mounted page (a new one on rebuild)
  *   <Shake controller={shaker} style={…}>  // a block filling its parent (width and height 100%)
- *     …the page body, background included…
- *   </Shake>
+ *     …the page body…                      // give its background in `style`: it also fills
+ *   </Shake>                               // what the skew uncovers
  *   shaker.shake();                        // e.g. after a wrong answer; restarts if still running
  *
  *   new ShakeController() works outside React too (tests, pages that keep state in a class).
@@ -70,13 +70,36 @@ export function Shake({
   style?: CSSProperties;
 }) {
   const attach = useCallback((el: HTMLDivElement | null) => controller.attach(el), [controller]);
+  const { height = '100%', minHeight, ...body } = style ?? {};
   return (
+    // A still frame around the moving body: it cuts off what the skew pushes out (no scrolling
+    // sideways) and fills what it uncovers with the body's own background, so the edge of the
+    // page never shows.
     <div
-      ref={attach}
-      data-shake=""
-      style={{ width: '100%', height: '100%', transformOrigin: 'center', ...style }}
+      data-shake-frame=""
+      style={{
+        width: '100%',
+        height,
+        minHeight,
+        overflow: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        background: body.background ?? body.backgroundColor,
+      }}
     >
-      {children}
+      <div
+        ref={attach}
+        data-shake=""
+        style={{
+          flex: '1 0 auto',
+          width: '100%',
+          height: height === 'auto' ? 'auto' : '100%',
+          transformOrigin: 'center',
+          ...body,
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

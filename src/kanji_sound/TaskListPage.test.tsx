@@ -45,6 +45,12 @@ describe('task list', () => {
       ['current', '单元 2'],
       ['locked', '单元 3'],
     ]);
+    expect([0, 1, 2].map((n) => within(tile(n)).getByRole('img').getAttribute('aria-label'))).toEqual([
+      '已完成',
+      '当前单元',
+      '未解锁',
+    ]);
+    expect(screen.getByRole('button', { name: '回到当前单元' })).toBeTruthy();
     expect(within(tile(0)).getByText('校')).toBeTruthy();
     expect(challengeOf(2)).toHaveProperty('disabled', true);
     expect(within(tile(2)).getByRole('button', { name: '阅读' })).toHaveProperty('disabled', true);
@@ -94,11 +100,32 @@ describe('challenge', () => {
     ]);
   });
 
-  it('a failed check leaves the page as it was', async () => {
+  it('a failed check leaves the page as it was, ready for another press', async () => {
     const { service } = await open((s) => s.once('kanjiIsDoing', { status: 500, body: {} }));
     fireEvent.click(challengeOf(1));
     await waitFor(() => expect(service.requestsTo('kanjiIsDoing')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(challengeOf(1).hasAttribute('aria-busy')).toBe(false));
     expect(stack()).toEqual(['/home', '/kanji_sound_task_list']);
+    fireEvent.click(challengeOf(1));
+    await waitFor(() => expect(service.requestsTo('kanjiIsDoing')).toHaveLength(2));
+  });
+
+  it('while a check is pending the pressed control is busy and no press sends another', async () => {
+    let release = (_reply: KanjiIsDoingReply) => {};
+    const { service } = await open((s) => {
+      const held = s.held('kanjiIsDoing');
+      release = (body) => held({ body });
+    });
+    fireEvent.click(challengeOf(1));
+    fireEvent.click(challengeOf(1));
+    fireEvent.click(challengeOf(0));
+    expect(challengeOf(1).getAttribute('aria-busy')).toBe('true');
+    expect(challengeOf(0).hasAttribute('aria-busy')).toBe(false);
+    await waitFor(() => expect(service.requestsTo('kanjiIsDoing')).toHaveLength(1));
+    release({ questions_already_completed: false, question_token: '', is_doing: false });
+    await waitFor(() =>
+      expect(stack()).toEqual(['/home', '/kanji_sound_task_list', '/kanji_sound_exercise?unitNo=1&useAlready=false']),
+    );
+    expect(service.requestsTo('kanjiIsDoing')).toHaveLength(1);
   });
 });

@@ -15,13 +15,15 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { KanjiTaskListReply } from '../../protocol/schemas/kanji';
 import { debugLog } from '../core/log';
 import { closeOverlay, openOverlay, popAndPush, push, resetTo } from '../core/navigator';
 import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
+import { BusyButton, useBusy } from '../ui/busy';
+import { rem } from '../ui/rem';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE } from './KanjiFrame';
 import { kanjiRoutes } from './route-params';
 import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitState } from './task-list-rules';
@@ -30,11 +32,12 @@ const LIST_PADDING = 10;
 const SCROLL_MS = 2000;
 const DISABLED_INK = 'rgba(0, 0, 0, 0.259)'; // 0x42000000
 
-const INDICATOR: Record<UnitState, { color: string; icon: ReactNode }> = {
-  completed: { color: '#69F0AE', icon: <CheckIcon sx={{ color: '#fff' }} /> },
-  current: { color: '#FFAB40', icon: <PlayArrowIcon sx={{ color: '#fff' }} /> },
-  locked: { color: '#9E9E9E', icon: <LockIcon sx={{ color: '#fff' }} /> },
+const INDICATOR: Record<UnitState, { color: string; icon: ReactNode; name: string }> = {
+  completed: { color: '#69F0AE', icon: <CheckIcon sx={{ color: '#fff' }} />, name: '已完成' },
+  current: { color: '#FFAB40', icon: <PlayArrowIcon sx={{ color: '#fff' }} />, name: '当前单元' },
+  locked: { color: '#9E9E9E', icon: <LockIcon sx={{ color: '#fff' }} />, name: '未解锁' },
 };
+const FAB_ROOM = 96; // the scroll button (56) with its margin: the last tile can scroll clear of it
 
 const easeInOut = (x: number) => (x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2);
 
@@ -108,15 +111,18 @@ function Control({
   icon,
   label,
   enabled,
+  busy = false,
   onPress,
 }: {
   icon: ReactNode;
   label: string;
   enabled: boolean;
+  busy?: boolean;
   onPress: () => void;
 }) {
   return (
-    <Button
+    <BusyButton
+      busy={busy}
       disabled={!enabled}
       onClick={onPress}
       sx={{
@@ -129,10 +135,10 @@ function Control({
       }}
     >
       {icon}
-      <Typography component="span" sx={{ fontSize: 14, color: 'inherit' }}>
+      <Typography component="span" sx={{ fontSize: rem(14), color: 'inherit' }}>
         {label}
       </Typography>
-    </Button>
+    </BusyButton>
   );
 }
 
@@ -141,11 +147,16 @@ const UnitTile = memo(function UnitTile({
   kanji,
   state,
   first,
+  challenging,
+  onChallenge,
 }: {
   unitNo: UnitNo;
   kanji: readonly string[];
   state: UnitState;
   first: boolean;
+  /** This unit's challenge is being asked about. */
+  challenging: boolean;
+  onChallenge: (unitNo: UnitNo) => void;
 }) {
   const size = state === 'current' ? 55 : 50;
   const enabled = state !== 'locked';
@@ -156,7 +167,8 @@ const UnitTile = memo(function UnitTile({
       <Box sx={{ width: '20%', display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
         <Box sx={{ ...line, visibility: first ? 'hidden' : 'visible' }} />
         <Box
-          aria-label={state}
+          role="img"
+          aria-label={INDICATOR[state].name}
           sx={{
             width: size,
             height: size,
@@ -209,7 +221,8 @@ const UnitTile = memo(function UnitTile({
             icon={<EmojiEventsIcon />}
             label={t('challenge')}
             enabled={enabled}
-            onPress={() => void challenge(unitNo)}
+            busy={challenging}
+            onPress={() => onChallenge(unitNo)}
           />
         </Box>
       </Box>
@@ -227,6 +240,17 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
   const list = useRef<HTMLDivElement>(null);
   const [pointsDown, setPointsDown] = useState(true);
   const stopScroll = useRef<() => void>(() => {});
+  // One check at a time: a second press, here or on another unit, waits for the first to end.
+  const [challenging, runChallenge] = useBusy();
+  const [challenged, setChallenged] = useState<UnitNo | null>(null);
+  const onChallenge = useCallback(
+    (unitNo: UnitNo) =>
+      runChallenge(() => {
+        setChallenged(unitNo);
+        return challenge(unitNo);
+      }),
+    [runChallenge],
+  );
   // With every unit done no tile is current: the end of the list stands in for it.
   const target = Math.min(current, units.length - 1);
 
@@ -272,16 +296,27 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box ref={list} data-testid="unit-list" sx={{ height: '100%', overflowY: 'auto', p: `${LIST_PADDING}px` }}>
+      <Box
+        ref={list}
+        data-testid="unit-list"
+        sx={{ height: '100%', overflowY: 'auto', p: `${LIST_PADDING}px`, pb: `${FAB_ROOM}px` }}
+      >
         {units.map((unit, n) => (
           <Box key={n}>
             {n > 0 && <Connector />}
-            <UnitTile unitNo={asUnitNo(n)} kanji={unit[1]} state={unitState(n, current)} first={n === 0} />
+            <UnitTile
+              unitNo={asUnitNo(n)}
+              kanji={unit[1]}
+              state={unitState(n, current)}
+              first={n === 0}
+              challenging={challenging && challenged === n}
+              onChallenge={onChallenge}
+            />
           </Box>
         ))}
       </Box>
       <Fab
-        aria-label="scroll-to-current"
+        aria-label="回到当前单元"
         data-direction={pointsDown ? 'down' : 'up'}
         onClick={scrollToCurrent}
         sx={{

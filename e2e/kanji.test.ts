@@ -76,6 +76,10 @@ async function judgeAll(page: Page, reading: string, wrong: number): Promise<num
   }
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 describe('kanji-sound exercises against the reference service', () => {
   it('reads a unit by dragging, completes it with wrong answers, clears them and unlocks the next unit', async () => {
     const { page, errors, close } = await phonePage(browser);
@@ -141,10 +145,13 @@ describe('kanji-sound exercises against the reference service', () => {
   it('points the scroll button at the current unit and offers to continue an exercise left half-way', async () => {
     const { page, errors, close } = await phonePage(browser);
     await openTaskList(page);
-    const fab = page.getByRole('button', { name: 'scroll-to-current' });
+    const fab = page.getByRole('button', { name: '回到当前单元' });
     expect(await fab.getAttribute('data-direction')).toBe('down');
     await page.getByTestId('unit-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect.poll(() => fab.getAttribute('data-direction')).toBe('up');
+    // The last unit's controls scroll clear of the button.
+    const lastChallenge = tile(page, kanjiUnits.length - 1).getByRole('button', { name: '挑战' });
+    expect(overlap((await lastChallenge.boundingBox())!, (await fab.boundingBox())!)).toBe(false);
     await fab.click();
     await expect.poll(() => page.getByTestId('unit-list').evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(0);
     await expect.poll(() => fab.getAttribute('data-direction')).toBe('down');
@@ -163,6 +170,46 @@ describe('kanji-sound exercises against the reference service', () => {
     expect((await continued).url()).toContain('use_already=true');
     await page.getByRole('button', { name: '对', exact: true }).waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('keeps a verdict on screen through quick taps, sends one check per answer, and keeps the answers in reach on its side', async () => {
+    const { page, errors, close } = await phonePage(browser);
+    await openTaskList(page);
+    let checks = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/kanji/check_kanji_sound_question_answer/')) checks++;
+    });
+    await tile(page, 0).getByRole('button', { name: '挑战' }).click();
+    const wrong = page.getByRole('button', { name: '错', exact: true });
+    const box = (await wrong.boundingBox())!;
+    const progress = page.getByRole('progressbar', { name: '进度' });
+    expect(await progress.getAttribute('aria-valuenow')).toBe('0');
+    expect(await page.getByRole('status').textContent()).toBe('');
+
+    // Four quick taps where "错" is: the first answers, the others meet "知道了" in its place.
+    for (let i = 0; i < 4; i++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    const known = page.getByRole('button', { name: '知道了' });
+    await known.waitFor();
+    await expect.poll(() => page.getByRole('status').textContent()).toMatch(/^回答(正确|错误)。/);
+    await expect.poll(() => known.isEnabled()).toBe(true);
+    expect(await progress.getAttribute('aria-valuenow')).toBe('0');
+    expect(await page.locator('[data-top] [data-side="back"]').isVisible()).toBe(true);
+    expect(checks).toBe(1);
+    await known.click();
+    await expect.poll(() => progress.getAttribute('aria-valuenow')).not.toBe('0');
+
+    // A phone on its side: the answer buttons stay beside the cards, where a tap reaches them.
+    for (const viewport of [
+      { width: 844, height: 390 },
+      { width: 568, height: 320 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.getByRole('button', { name: '对', exact: true }).click();
+      await page.getByRole('button', { name: '知道了' }).click();
+    }
+    expect(checks).toBe(3);
     expect(errors).toEqual([]);
     await close();
   });

@@ -48,6 +48,14 @@ async function open(route = '/kanji_sound_exercise?unitNo=2&useAlready=false', s
 }
 
 const press = (name: '对' | '错' | '知道了') => fireEvent.click(screen.getByRole('button', { name }));
+const knownButton = () => screen.findByRole<HTMLButtonElement>('button', { name: '知道了' });
+/** The verdict in view and `kown` ready for a press of its own. */
+async function verdictReady(): Promise<HTMLButtonElement> {
+  const button = await knownButton();
+  await waitFor(() => expect(button.disabled).toBe(false));
+  return button;
+}
+const liveRegion = () => screen.getByRole('status');
 const progress = () => Number(screen.getByRole('progressbar', { name: '进度' }).getAttribute('aria-valuenow'));
 
 describe('judging', () => {
@@ -59,11 +67,11 @@ describe('judging', () => {
     service.ok('kanjiCheckAnswer', verdict());
 
     press('对');
-    await screen.findByRole('button', { name: '知道了' });
+    await verdictReady();
     press('知道了');
     await waitFor(() => expect(progress()).toBe(50));
     press('错');
-    await screen.findByRole('button', { name: '知道了' });
+    await knownButton();
 
     const checks = service.requestsTo('kanjiCheckAnswer');
     expect(checks.map((r) => r.path)).toEqual([
@@ -88,8 +96,10 @@ describe('judging', () => {
     press('对');
     press('错');
     expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '对' }).getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('button', { name: '错' }).getAttribute('aria-disabled')).toBe('true');
     release({ body: verdict() });
-    expect(await screen.findByRole('status')).toHaveProperty('textContent', '回答正确');
+    await waitFor(() => expect(liveRegion().textContent).toMatch(/^回答正确/));
     expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(1);
   });
 
@@ -97,17 +107,18 @@ describe('judging', () => {
     const { service } = await open();
     service.once('kanjiCheckAnswer', { body: verdict({ check_result: false }) });
     press('错');
-    expect((await screen.findByRole('status')).textContent).toBe('回答错误');
+    await waitFor(() => expect(liveRegion().textContent).toBe('回答错误。校 读作: こう。单词读作: がっこう'));
     expect(shake).toHaveBeenCalledTimes(1);
     expect(playEffect).toHaveBeenCalledWith('error.ogg');
     const back = document.querySelector('[data-side="back"]')!;
     expect(back.textContent).toContain('单词读作: がっこう');
 
+    await verdictReady();
     press('知道了');
     service.once('kanjiCheckAnswer', { body: verdict() });
     await screen.findByRole('button', { name: '对' });
     press('对');
-    await screen.findByText('回答正确');
+    await waitFor(() => expect(liveRegion().textContent).toMatch(/^回答正确/));
     expect(shake).toHaveBeenCalledTimes(1);
     expect(playEffect).toHaveBeenLastCalledWith('confirmation.ogg');
   });
@@ -122,7 +133,65 @@ describe('judging', () => {
       press('对');
       expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(2);
     });
-    await screen.findByRole('button', { name: '知道了' });
+    await knownButton();
+  });
+});
+
+describe('a verdict the learner has seen', () => {
+  const pointer = (name: '对' | '错' | '知道了', type: 'pointerDown' | 'pointerUp') =>
+    fireEvent[type](screen.getByRole('button', { name }));
+
+  it('says nothing before the answer and the verdict once after it, with the back out of reach before', async () => {
+    const { service } = await open();
+    expect(liveRegion().textContent).toBe('');
+    const back = document.querySelector('[data-top] [data-side="back"]')!;
+    expect(back.closest('[inert]')).not.toBeNull();
+    expect(back.closest('[aria-hidden="true"]')).not.toBeNull();
+
+    service.once('kanjiCheckAnswer', { body: verdict({ check_result: false }) });
+    press('错');
+    await waitFor(() => expect(liveRegion().textContent).toMatch(/^回答错误/));
+    expect(back.closest('[inert]')).toBeNull();
+    expect(document.querySelector('[data-top] img')!.closest('[inert]')).not.toBeNull();
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+  });
+
+  it('"知道了" takes neither the press that answered nor a held key, only a press of its own once armed', async () => {
+    const { service } = await open();
+    service.ok('kanjiCheckAnswer', verdict());
+    // A press that begins on "对" and ends over "知道了", after the verdict has been shown long enough.
+    pointer('对', 'pointerDown');
+    press('对');
+    const known = await verdictReady();
+    fireEvent.pointerUp(known);
+    fireEvent.click(known);
+    // Enter held down since then: its repeats click too.
+    fireEvent.keyDown(known, { key: 'Enter', repeat: true });
+    fireEvent.click(known);
+    expect(progress()).toBe(0);
+    expect(screen.getByRole('button', { name: '知道了' })).toBe(known);
+
+    fireEvent.pointerDown(known);
+    fireEvent.pointerUp(known);
+    fireEvent.click(known);
+    await waitFor(() => expect(progress()).toBe(50));
+    expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(1);
+  });
+
+  it('"知道了" is shut while the card turns: quick presses leave the verdict on screen', async () => {
+    const { service } = await open();
+    service.ok('kanjiCheckAnswer', verdict());
+    press('对');
+    const known = await knownButton();
+    expect(known.disabled).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      fireEvent.pointerDown(known);
+      fireEvent.pointerUp(known);
+      fireEvent.click(known);
+    }
+    await verdictReady();
+    expect(progress()).toBe(0);
+    expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(1);
   });
 });
 
@@ -134,7 +203,7 @@ describe('moving on', () => {
     for (let card = 0; card < SET.questions.length; card++) {
       await screen.findByRole('button', { name: '对' });
       press('对');
-      await screen.findByRole('button', { name: '知道了' });
+      await verdictReady();
       press('知道了');
     }
     // The bar shows (n − 1)/n on the last card and never fills.

@@ -17,7 +17,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState, type CSSProperties } from 'react';
+import { keyframes } from '@mui/material/styles';
+import { useEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import type { KanjiExerciseReply, KanjiQuestion } from '../../protocol/schemas/kanji';
 import { debugLog } from '../core/log';
 import { back, closeOverlay, isOnStack, navigatorState, openOverlay, popAndPush } from '../core/navigator';
@@ -27,13 +28,19 @@ import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, playEffect } from '../sound/sound';
+import { BusyMark, busyAttributes } from '../ui/busy';
+import { fitScale, useElementSize } from '../ui/fit';
+import { usePressGuard } from '../ui/press-guard';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
+import { rem } from '../ui/rem';
 import { Shake, useShake, type ShakeController } from '../ui/Shake';
 import { TaggedText } from '../ui/TaggedText';
+import { visuallyHidden } from '../ui/visually-hidden';
 import {
   progressOf,
   startExercise,
   step,
+  type Claim,
   type Effect,
   type ExerciseEvent,
   type ExerciseState,
@@ -147,9 +154,7 @@ function CardBack({
       }}
     >
       <Box component="img" src="assets/images/p_head.png" alt="" sx={headStyle} />
-      <Typography role="status" sx={{ ...base, fontSize: 24, fontWeight: 700, color: tag }}>
-        {t(resultKey)}
-      </Typography>
+      <Typography sx={{ ...base, fontSize: 24, fontWeight: 700, color: tag }}>{t(resultKey)}</Typography>
       <TaggedText text={t('vocab') + verdict.vocab} rules={rules} defaultStyle={base} />
       <TaggedText
         text={`${COLOR_TAG}${verdict.kanji}${COLOR_TAG}${t('kanji_read')}${COLOR_TAG}${verdict.answer}${COLOR_TAG}`}
@@ -178,16 +183,19 @@ function CardBack({
   );
 }
 
-function ProgressBar({ value }: { value: number }) {
+function ProgressBar({ value, compact }: { value: number; compact: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1.5 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: compact ? 0.5 : 1.5, px: 1 }}
+    >
       <DirectionsRunIcon sx={{ color: WRONG_RED, fontSize: 30 }} />
       <LinearProgress
         variant="determinate"
         value={value * 100}
         aria-label="进度"
         sx={{
-          width: 280,
+          flex: '0 1 280px',
+          minWidth: 0,
           height: 20,
           borderRadius: '10px',
           bgcolor: '#9E9E9E',
@@ -202,17 +210,28 @@ function ProgressBar({ value }: { value: number }) {
 function RoundButton({
   label,
   color,
+  busy,
+  waiting,
   onPress,
+  buttonRef,
   children,
 }: {
   label: string;
   color: string;
+  /** This button's answer is being checked. */
+  busy: boolean;
+  /** An answer is being checked: no press is taken. */
+  waiting: boolean;
   onPress: () => void;
+  buttonRef?: Ref<HTMLButtonElement>;
   children: React.ReactNode;
 }) {
   return (
     <IconButton
+      ref={buttonRef}
       aria-label={label}
+      {...busyAttributes(busy)}
+      aria-disabled={waiting || undefined}
       onClick={onPress}
       sx={{
         width: 80,
@@ -222,9 +241,10 @@ function RoundButton({
         boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
         '&:hover': { bgcolor: '#fff' },
         '& svg': { fontSize: 60 },
+        '&[aria-disabled="true"]:not([aria-busy])': { opacity: 0.6 },
       }}
     >
-      {children}
+      <BusyMark busy={busy}>{children}</BusyMark>
     </IconButton>
   );
 }
@@ -331,6 +351,32 @@ function createDrill(
   };
 }
 
+/** Room the stack takes at design size: the top card and the two behind it, peeking out. */
+const STACK_DESIGN = {
+  width: 2 * (CARD_W / 2) * BEHIND_SCALE ** 2 + 4 * BEHIND_SHIFT,
+  height: 2 * (CARD_H / 2) * BEHIND_SCALE ** 2 + 4 * BEHIND_SHIFT,
+};
+const STACK_ROOM = {
+  width: Math.max(CARD_W, STACK_DESIGN.width),
+  height: Math.max(CARD_H, STACK_DESIGN.height),
+};
+/** A verdict stays on screen at least this long before `kown` takes a press: as long as the card takes to turn. */
+const VERDICT_MIN_MS = FLIP_MS;
+
+const arrive = keyframes({ from: { opacity: 0.3 }, to: { opacity: 1 } });
+
+/** What the live region says once a verdict has turned the card. */
+function verdictSpeech(state: ExerciseState): string {
+  const v = state.verdict;
+  return `${t(state.resultKey)}。${v.kanji}${t('kanji_read')}${v.answer}。${t('vocab_reading')}${v.read}`;
+}
+
+/** Puts focus on `el` when the control that had it has just gone (the answer buttons give way to `kown` and back). */
+function takeLostFocus(el: HTMLElement | null): void {
+  const active = document.activeElement;
+  if (el && (active === null || active === document.body)) el.focus();
+}
+
 function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseReply; shaker: ShakeController }) {
   const [colors] = useState(() => randomColorList(set.questions.length, 'light'));
   const [leaving, setLeaving] = useState<number | null>(null);
@@ -338,6 +384,20 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   const { machine, dispatch, player } = drill;
   const state = useObservable(machine);
   useEffect(() => drill.attach(), [drill]);
+  const [claim, setClaim] = useState<Claim | null>(null);
+  const [rootRef, area] = useElementSize<HTMLDivElement>();
+  const [stackRef, room] = useElementSize<HTMLDivElement>();
+  const answered = state.phase === 'back';
+  const guard = usePressGuard(answered, VERDICT_MIN_MS);
+  const known = useRef<HTMLButtonElement>(null);
+  const firstAnswer = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    if (guard.armed) takeLostFocus(known.current);
+  }, [guard.armed]);
+  useEffect(() => {
+    if (state.phase === 'front') takeLostFocus(firstAnswer.current);
+  }, [state.phase, state.index]);
 
   // The out-of-date alert: confirming reloads; any other way of closing it goes on with the verdict.
   useEffect(() => {
@@ -365,7 +425,17 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
     return <DeadEnd message="本单元暂时没有可练习的题目" onBack={back} />;
   }
 
-  const answered = state.phase === 'back';
+  const judge = (c: Claim) => {
+    const before = machine.get();
+    dispatch({ type: 'judge', claim: c });
+    if (machine.get() !== before) setClaim(c);
+  };
+  const checking = state.phase === 'pending' || state.phase === 'outOfDate';
+  // Side by side when the screen is wider than high (a phone on its side): the buttons stay beside the cards.
+  const wide = area.width > area.height && area.height > 0;
+  // Grown with the learner's text size, shrunk to the room left above (or beside) the buttons.
+  const scale = fitScale(room, STACK_ROOM);
+
   // The top card, up to two behind it, and the card that is sliding off.
   const shown: number[] = [];
   if (leaving !== null) shown.push(leaving);
@@ -373,105 +443,165 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   for (let i = firstOnTop; i < Math.min(firstOnTop + 3, state.questions.length); i++) if (i !== leaving) shown.push(i);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ProgressBar value={progressOf(state)} />
-      <Box
-        data-testid="card-stack"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          p: 3,
-          position: 'relative',
-          display: 'flex',
-          justifyContent: 'center',
-          alignItems: 'center',
-        }}
-      >
-        {/* Sized to the top card, so the top card sits in the middle and the ones behind peek out. */}
-        <Box sx={{ position: 'relative', width: CARD_W, height: CARD_H, flexShrink: 0 }}>
-          {shown
-            .slice()
-            .reverse()
-            .map((i) => {
-              const isLeaving = i === leaving;
-              const depth = isLeaving ? 0 : i - firstOnTop;
-              const flipped = !isLeaving && depth === 0 && answered;
-              return (
-                <Box
-                  key={i}
-                  data-card={i}
-                  data-top={depth === 0 && !isLeaving ? '' : undefined}
-                  aria-hidden={depth > 0 || isLeaving || undefined}
-                  sx={{
-                    position: 'absolute',
-                    top: 0,
-                    left: 0,
-                    width: CARD_W,
-                    height: CARD_H,
-                    transformOrigin: 'center',
-                    transition: `transform ${LEAVE_MS}ms ease-in, opacity ${LEAVE_MS}ms ease-in`,
-                    perspective: 1200,
-                  }}
-                  style={{
-                    transform: isLeaving
-                      ? 'translateX(-160%) rotate(-12deg)'
-                      : `translate(${depth * BEHIND_SHIFT}px, ${depth * BEHIND_SHIFT}px) scale(${BEHIND_SCALE ** depth})`,
-                    opacity: isLeaving ? 0 : 1,
-                    zIndex: isLeaving ? 10 : 5 - depth,
-                  }}
-                >
-                  <Box
-                    sx={{
-                      position: 'absolute',
-                      inset: 0,
-                      transformStyle: 'preserve-3d',
-                      transition: `transform ${FLIP_MS}ms ease-in-out`,
-                    }}
-                    style={{ transform: flipped ? 'rotateY(180deg)' : 'rotateY(0deg)' }}
-                  >
-                    <CardFront question={state.questions[i]!} color={colors[i]!} />
-                    {(depth === 0 || isLeaving) && (
-                      <CardBack
-                        verdict={state.verdict}
-                        right={state.right}
-                        resultKey={state.resultKey}
-                        onPlay={() => player.playRemoteClip(wordAudioUrl(state.verdict.sound))}
-                      />
-                    )}
-                  </Box>
-                </Box>
-              );
-            })}
+    <Box ref={rootRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <ProgressBar value={progressOf(state)} compact={wide} />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: wide ? 'row' : 'column' }}>
+        <Box
+          ref={stackRef}
+          data-testid="card-stack"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            minWidth: 0,
+            p: wide ? 1 : 3,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          <Box
+            sx={{ position: 'relative', flexShrink: 0 }}
+            style={{ width: STACK_ROOM.width * scale, height: STACK_ROOM.height * scale }}
+          >
+            {/* Drawn at design size and scaled; the top card sits in the middle, the ones behind peek out. */}
+            <Box
+              sx={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', ...STACK_ROOM }}
+              style={{ transform: `scale(${scale})` }}
+            >
+              <Box
+                sx={{
+                  position: 'absolute',
+                  width: CARD_W,
+                  height: CARD_H,
+                  left: (STACK_ROOM.width - CARD_W) / 2,
+                  top: (STACK_ROOM.height - CARD_H) / 2,
+                }}
+              >
+                {shown
+                  .slice()
+                  .reverse()
+                  .map((i) => {
+                    const isLeaving = i === leaving;
+                    const depth = isLeaving ? 0 : i - firstOnTop;
+                    const flipped = !isLeaving && depth === 0 && answered;
+                    return (
+                      <Box
+                        key={i}
+                        data-card={i}
+                        data-top={depth === 0 && !isLeaving ? '' : undefined}
+                        aria-hidden={depth > 0 || isLeaving || undefined}
+                        sx={{
+                          position: 'absolute',
+                          top: 0,
+                          left: 0,
+                          width: CARD_W,
+                          height: CARD_H,
+                          transformOrigin: 'center',
+                          transition: `transform ${LEAVE_MS}ms ease-in, opacity ${LEAVE_MS}ms ease-in`,
+                          perspective: 1200,
+                        }}
+                        style={{
+                          transform: isLeaving
+                            ? 'translateX(-160%) rotate(-12deg)'
+                            : `translate(${depth * BEHIND_SHIFT}px, ${depth * BEHIND_SHIFT}px) scale(${BEHIND_SCALE ** depth})`,
+                          opacity: isLeaving ? 0 : 1,
+                          zIndex: isLeaving ? 10 : 5 - depth,
+                        }}
+                      >
+                        <Box
+                          sx={{
+                            position: 'absolute',
+                            inset: 0,
+                            transformStyle: 'preserve-3d',
+                            transition: `transform ${FLIP_MS}ms ease-in-out`,
+                          }}
+                          style={{ transform: flipped ? 'rotateY(180deg)' : 'rotateY(0deg)' }}
+                        >
+                          {/* Only the side in view is read out or reached: the back says nothing before an answer. */}
+                          <Box inert={flipped} aria-hidden={flipped || undefined} sx={{ display: 'contents' }}>
+                            <CardFront question={state.questions[i]!} color={colors[i]!} />
+                          </Box>
+                          {(depth === 0 || isLeaving) && (
+                            <Box inert={!flipped} aria-hidden={!flipped || undefined} sx={{ display: 'contents' }}>
+                              <CardBack
+                                verdict={state.verdict}
+                                right={state.right}
+                                resultKey={state.resultKey}
+                                onPlay={() => player.playRemoteClip(wordAudioUrl(state.verdict.sound))}
+                              />
+                            </Box>
+                          )}
+                        </Box>
+                      </Box>
+                    );
+                  })}
+              </Box>
+            </Box>
+          </Box>
+        </Box>
+        <Box
+          sx={{
+            p: 2,
+            pb: wide ? 2 : 4,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            minHeight: wide ? undefined : 112,
+            minWidth: wide ? 112 : undefined,
+          }}
+        >
+          {answered ? (
+            <Button
+              ref={known}
+              disabled={!guard.armed}
+              onClick={() => {
+                if (guard.accepts()) dispatch({ type: 'known' });
+              }}
+              sx={{
+                minWidth: rem(100),
+                minHeight: rem(80),
+                bgcolor: '#fff',
+                borderRadius: '16px',
+                fontSize: rem(16),
+                fontWeight: 700,
+                boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
+                color: state.right ? '#4CAF50' : WRONG_RED,
+                '&:hover': { bgcolor: '#fff' },
+                // Fades in while the card turns; it takes no press until the verdict is in view.
+                animation: `${arrive} ${VERDICT_MIN_MS}ms ease-out both`,
+                '&.Mui-disabled': { color: state.right ? '#4CAF50' : WRONG_RED },
+              }}
+            >
+              {t('kown')}
+            </Button>
+          ) : (
+            <Box sx={{ display: 'flex', flexDirection: wide ? 'column' : 'row', gap: '15px' }}>
+              <RoundButton
+                label="对"
+                color={RIGHT_GREEN}
+                busy={checking && claim === 'right'}
+                waiting={checking}
+                onPress={() => judge('right')}
+                buttonRef={firstAnswer}
+              >
+                <CheckIcon />
+              </RoundButton>
+              <RoundButton
+                label="错"
+                color="#FF4081"
+                busy={checking && claim === 'wrong'}
+                waiting={checking}
+                onPress={() => judge('wrong')}
+              >
+                <CloseIcon />
+              </RoundButton>
+            </Box>
+          )}
         </Box>
       </Box>
-      <Box sx={{ p: 2, pb: 4, display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 112 }}>
-        {answered ? (
-          <Button
-            onClick={() => dispatch({ type: 'known' })}
-            sx={{
-              width: 100,
-              height: 80,
-              bgcolor: '#fff',
-              borderRadius: '16px',
-              fontSize: 16,
-              fontWeight: 700,
-              boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
-              color: state.right ? '#4CAF50' : WRONG_RED,
-              '&:hover': { bgcolor: '#fff' },
-            }}
-          >
-            {t('kown')}
-          </Button>
-        ) : (
-          <Box sx={{ display: 'flex', gap: '15px' }}>
-            <RoundButton label="对" color={RIGHT_GREEN} onPress={() => dispatch({ type: 'judge', claim: 'right' })}>
-              <CheckIcon />
-            </RoundButton>
-            <RoundButton label="错" color="#FF4081" onPress={() => dispatch({ type: 'judge', claim: 'wrong' })}>
-              <CloseIcon />
-            </RoundButton>
-          </Box>
-        )}
+      {/* The verdict, said once when the card has turned; empty before any answer. */}
+      <Box role="status" sx={visuallyHidden}>
+        {answered ? verdictSpeech(state) : ''}
       </Box>
     </Box>
   );
@@ -482,8 +612,8 @@ export default function ExercisePage() {
   const parsed = parseExerciseParams(params);
   const shaker = useShake();
   return (
-    <Shake controller={shaker}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BLUE }}>
+    <Shake controller={shaker} style={{ background: PAGE_BLUE }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <KanjiAppBar titleKey="kanji_sound_exercise" font={FONT_WENKAI} onBack={back} />
         {parsed.ok ? (
           <LoadingView

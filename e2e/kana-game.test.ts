@@ -3,16 +3,18 @@ import SQLite from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
+import { describeViolations, runAxe } from './axe.ts';
 import { launchBrowser, phonePage } from './browser.ts';
 import { bottomItem, field, logIn, openHome, registerLearner, screenshots } from './helpers.ts';
 
 type Snapshot = {
   phase: string;
   topic: string | null;
-  bubbles: { label: string; x: number; y: number; tapped: boolean; right: boolean }[];
+  bubbles: { label: string; x: number; y: number; viewY: number; tapped: boolean; right: boolean }[];
   buttons: { label: string; x: number; y: number }[];
   texts: string[];
   timers: number;
+  lanes: number[];
 };
 
 let browser: Browser;
@@ -32,6 +34,14 @@ async function snapshot(page: Page): Promise<Snapshot> {
   return canvas(page).evaluate((c) => (c as unknown as { kanaGame: () => Snapshot }).kanaGame());
 }
 
+/** The lane of a falling bubble, from its x on the canvas (lanes at view x 90, 230, 370, 510). */
+function laneOf(s: Snapshot, b: { x: number }): number {
+  const xs = s.lanes;
+  let best = 0;
+  for (let i = 1; i < xs.length; i++) if (Math.abs(xs[i]! - b.x) < Math.abs(xs[best]! - b.x)) best = i;
+  return best;
+}
+
 async function until(page: Page, ok: (s: Snapshot) => boolean, timeout = 20_000): Promise<Snapshot> {
   const end = Date.now() + timeout;
   for (;;) {
@@ -48,12 +58,36 @@ async function touch(page: Page, p: { x: number; y: number }) {
   await page.touchscreen.tap(box.x + p.x + 1, box.y + p.y + 2);
 }
 
+/** The menu's and the result panel's buttons are page buttons over the canvas. */
+const gameButton = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
 async function pressButton(page: Page, label: string) {
-  const s = await until(page, (x) => x.buttons.some((b) => b.label === label));
-  await touch(
-    page,
-    s.buttons.find((b) => b.label === label)!,
-  );
+  await gameButton(page, label).click();
+}
+
+/** What the game's live region says now (without the mark that makes a repeat heard). */
+const said = (page: Page) =>
+  page
+    .getByRole('application', { name: '练习区' })
+    .getByRole('status')
+    .textContent()
+    .then((t) => (t ?? '').replace(/\u200b/g, ''));
+
+/** Colour contrast, ARIA and names of the game area (the title bar keeps its blue). */
+async function expectAccessible(page: Page) {
+  const { violations } = await runAxe(page, {
+    rules: [
+      'color-contrast',
+      'aria-allowed-attr',
+      'aria-prohibited-attr',
+      'aria-required-attr',
+      'aria-roles',
+      'button-name',
+      'aria-valid-attr-value',
+    ],
+    include: ['[role="application"]'],
+  });
+  expect(describeViolations(violations)).toEqual([]);
 }
 
 const musicPlaying = (page: Page) =>
@@ -67,6 +101,8 @@ async function openGame(page: Page) {
   await bottomItem(page, '练习').click();
   await page.getByRole('button', { name: '趣学五十音: 开始练习' }).click();
   await canvas(page).waitFor();
+  // Settled: the page has slid in (its box no longer moves), the menu is up.
+  await page.locator('[data-route="/fifty_sound_home"]:not([class*="yv-page-"])').waitFor();
   return until(page, (s) => s.phase === 'menu');
 }
 
@@ -152,6 +188,81 @@ describe('the kana practice game', () => {
     }
   }, 240_000);
 
+  it('plays a topic by keyboard alone: the menu by Tab and Enter, busy while the set loads, bubbles by digits', async () => {
+    const { page, errors, close } = await phonePage(browser);
+    try {
+      const learner = await registerLearner('kk');
+      await openHome(page);
+      await logIn(page, learner.username, learner.password);
+      await openGame(page);
+      await expectAccessible(page);
+      // One topic whose bubbles are all right, held back until the busy state has been seen.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      let asked = 0;
+      await page.route('**/api_v1/fifty_practice/get_one_question*', async (route) => {
+        asked += 1;
+        await held;
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ msg: [{ topic: 'か', voice: 'か', answers: ['か', 'カ', 'ka'], errors: [] }] }),
+        });
+      });
+      const focused = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+      for (let i = 0; i < 12 && (await focused()) !== '恶梦'; i++) await page.keyboard.press('Tab');
+      expect(await focused()).toBe('恶梦');
+      await page.keyboard.press('Enter');
+      const area = page.getByRole('application', { name: '练习区' });
+      await expect.poll(() => area.getAttribute('aria-busy')).toBe('true');
+      await expect.poll(() => said(page)).toBe('正在准备题目…');
+      // Nothing left to press twice: the menu is gone and the keys go to the play area.
+      expect(await gameButton(page, '恶梦').count()).toBe(0);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('1');
+      release();
+      await expect.poll(() => said(page)).toBe('新题目：か');
+      expect(asked).toBe(1);
+      expect(await area.getAttribute('aria-busy')).toBe('false');
+
+      // Each lane's lowest bubble on screen, by its digit; every press is said as a verdict.
+      let presses = 0;
+      let shotTaken = false;
+      for (;;) {
+        const s = await snapshot(page);
+        if (s.phase === 'result') break;
+        const lanes = [0, 1, 2, 3].filter((lane) =>
+          s.bubbles.some((b) => !b.tapped && b.viewY >= 0 && b.viewY < 500 && laneOf(s, b) === lane),
+        );
+        if (lanes.length === 0) {
+          await page.waitForTimeout(30);
+          continue;
+        }
+        for (const lane of lanes) {
+          await page.keyboard.press(String(lane + 1));
+          presses += 1;
+          await expect.poll(() => said(page)).toMatch(/^正确：(か|カ|ka)$/);
+        }
+        if (presses >= 3 && !shotTaken) {
+          shotTaken = true;
+          await shot(page, 'keyboard');
+        }
+      }
+      expect(presses).toBeGreaterThan(0);
+      await expect.poll(() => said(page)).toBe('已通过:か ');
+      // The result's first button takes the focus; Tab reaches the other one.
+      await expect.poll(focused).toBe('继续练习');
+      await expectAccessible(page);
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe('返回首页');
+      await page.keyboard.press('Enter');
+      await canvas(page).waitFor({ state: 'detached' });
+      await page.locator('[data-route="/home"]:not([inert])').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it.each([
     [429, { detail: '请求过于频繁' }, 'home'],
     [500, { detail: '服务器内部错误' }, 'login'],
@@ -168,7 +279,7 @@ describe('the kana practice game', () => {
       );
       await pressButton(page, '困难');
       // The page is gone (reset, nothing below), the music never started.
-      await expect.poll(() => canvas(page).count(), { timeout: 10_000 }).toBe(0);
+      await canvas(page).waitFor({ state: 'detached' });
       if (where === 'home') await page.getByText('访问次数过于频繁，请稍后重试').waitFor();
       else await field(page, '请输入账户名(必填)').waitFor();
       expect(await musicPlaying(page)).toBe(false);

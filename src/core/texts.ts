@@ -168,7 +168,19 @@ export const textEntries: readonly (readonly [key: string, text: string])[] = [
   ],
 ];
 
-const table: ReadonlyMap<string, string> = new Map(textEntries);
+/** Texts of the app's own beyond the table above: accessible names, announcements, help lines. */
+export const appTextEntries: readonly (readonly [key: string, text: string])[] = [
+  ['game_choose_difficulty', '请选择练习难度'],
+  ['game_area', '练习区'],
+  ['game_keys_help', '键盘：数字键 1–4 点击第 1–4 列最下面的气泡'],
+  ['game_loading_set', '正在准备题目…'],
+  ['game_topic', '新题目：'],
+  ['game_right', '正确：'],
+  ['game_wrong', '错误：'],
+  ['game_missed', '漏掉：'],
+];
+
+const table: ReadonlyMap<string, string> = new Map([...textEntries, ...appTextEntries]);
 
 export function t(key: string): string {
   return table.get(key) ?? key;

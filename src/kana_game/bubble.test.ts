@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { groupOf, vowelGroups } from '../../protocol/vowel-groups';
-import { containsPoint, createBubble, popBubble, recolour, shapeVertices } from './bubble';
+import { containsPoint, createBubble, labelOutline, popBubble, recolour, shapeVertices } from './bubble';
+import { contrast, outlineFor, over } from './engine/colour';
 import { Game } from './engine/game';
 import { viewPoint } from './engine/viewport';
-import { styleFor, type BubbleShape } from './styles';
+import { DIFFICULTIES, styleFor, type BubbleShape } from './styles';
 
 const bubble = (shape: BubbleShape, onTap?: () => void) =>
   createBubble({
@@ -18,6 +19,17 @@ const bubble = (shape: BubbleShape, onTap?: () => void) =>
     shadow: { colour: 0xff000000, blurRadius: 3 },
     onTap,
   });
+
+/** A falling bubble as the game drops it. */
+const falling = {
+  label: 'か',
+  shape: 'circle',
+  size: 50,
+  labelSize: 40,
+  position: { x: 0, y: 0 },
+  priority: 6,
+  shadow: { colour: 0xff000000, blurRadius: 3 },
+} as const;
 
 describe('bubble shapes', () => {
   it('are regular polygons inscribed in the circle of radius R, with the listed first vertices', () => {
@@ -117,5 +129,79 @@ describe('vowel groups and styles', () => {
     expect(styleFor('nightmare', groupOf('shi'))).toEqual(styleFor('nightmare', groupOf('ka')));
     expect(styleFor('easy', 'None')).toEqual({ shape: 'circle', fill: 0xff448aff, label: 0xff000000 });
     expect(styleFor('nightmare', 'None').label).toBe(0xff000000);
+  });
+});
+
+describe('legible labels', () => {
+  const GREEN = 0xff4caf50;
+  const RED = 0xffff5252;
+  /** What a reader gets: the text against its outline where it has one, else against the background. */
+  const seen = (text: number, background: number, outline: number | null) => contrast(text, outline ?? background);
+
+  it('measure contrast as WCAG does', () => {
+    const cases: [number, number, number][] = [
+      [0xffffffff, 0xff000000, 21],
+      [0xffffffff, 0xff18ffff, 1.25],
+      [0xfff44336, 0xffff5252, 1.15],
+      [0xffe91e63, 0xff4caf50, 1.56],
+      [0xff9e9e9e, 0xffffffff, 2.68],
+    ];
+    for (const [a, b, ratio] of cases) expect([a, b, contrast(a, b).toFixed(2)]).toEqual([a, b, ratio.toFixed(2)]);
+    expect(over(0xffff9800, 0.3, 0xff000000)).toBe(0xff4d2e00);
+  });
+
+  it('reach 4.5 : 1 on every falling bubble, as dropped, turned green by a right tap or red by a wrong one', () => {
+    const groups = [...new Set(vowelGroups.values())];
+    const failures: string[] = [];
+    for (const { difficulty } of DIFFICULTIES) {
+      for (const group of groups) {
+        const style = styleFor(difficulty, group);
+        for (const fill of [style.fill, GREEN, RED]) {
+          const b = createBubble({ ...falling, labelColour: style.label, fill: style.fill });
+          if (fill !== style.fill) recolour(b, fill);
+          const ratio = seen(style.label, fill, b.labelLayer.outline);
+          if (ratio < 4.5) failures.push(`${difficulty} ${group} on ${fill.toString(16)}: ${ratio.toFixed(2)}`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('keep the look where it already holds: no outline on a label its fill carries', () => {
+    // Black on orange ("i" at easy) holds; white on the nightmare blue (3.3 : 1) gets a dark ring.
+    expect(labelOutline(0xff000000, [0xffff9800], false)).toBeNull();
+    expect(labelOutline(0xffffffff, [0xff448aff], false)).toBe(0xff000000);
+    expect(labelOutline(0xffffffff, [0xff448aff], true)).toBeNull();
+    // Black on the orange topic bubble faded to 0.3 over black needs a light ring.
+    expect(labelOutline(0xff000000, [0xffff9800, over(0xffff9800, 0.3, 0xff000000)], true)).toBe(0xffffffff);
+  });
+
+  it('reach 3 : 1 on the large topic bubble, on its fill and once faded over the black view', () => {
+    const failures: string[] = [];
+    for (const { difficulty } of DIFFICULTIES) {
+      for (const group of new Set(vowelGroups.values())) {
+        const style = styleFor(difficulty, group);
+        const faded = over(style.fill, 0.3, 0xff000000);
+        const outline = labelOutline(style.label, [style.fill, faded], true);
+        for (const bg of [style.fill, faded]) {
+          const ratio = seen(style.label, bg, outline);
+          if (ratio < 3) failures.push(`${difficulty} ${group} on ${bg.toString(16)}: ${ratio.toFixed(2)}`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it('carry the menu and result buttons\' white labels and the red "-1" on its red disc', () => {
+    const cases: [string, number, number, boolean][] = [
+      ...DIFFICULTIES.map((d) => [d.label, 0xffffffff, d.colour, false] as [string, number, number, boolean]),
+      ['继续练习', 0xffffffff, 0xffff4081, false],
+      ['返回首页', 0xffffffff, 0xff18ffff, false],
+      ['-1', 0xfff44336, RED, true],
+    ];
+    for (const [name, text, bg, large] of cases) {
+      const ratio = seen(text, bg, outlineFor(text, bg, large));
+      expect([name, ratio >= (large ? 3 : 4.5)]).toEqual([name, true]);
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { outlineFor } from './engine/colour';
 import { Component } from './engine/component';
 import { easeIn, easeOut } from './engine/curves';
 import { FilledShape, TextLayer } from './engine/drawables';
@@ -87,7 +88,23 @@ export type BubbleOptions = {
   priority: number;
   shadow?: { colour: number; blurRadius: number };
   onTap?: () => void;
+  /** A label shown large on screen (the topic bubble's), which needs less contrast. */
+  largeLabel?: boolean;
+  /** What else the label is seen on besides the fill, e.g. the fill faded over the black view. */
+  labelBackdrops?: readonly number[];
 };
+
+/**
+ * The outline a label needs to be read on every background it is seen on: none, or the one
+ * that carries it on all of them.
+ */
+export function labelOutline(label: number, backgrounds: readonly number[], large: boolean): number | null {
+  for (const bg of backgrounds) {
+    const outline = outlineFor(label, bg, large);
+    if (outline !== null) return outline;
+  }
+  return null;
+}
 
 /**
  * A filled shape with a text on it, anchored at its centre. Its layers: the shadow (priority
@@ -102,12 +119,20 @@ export class Bubble extends Component {
   readonly shadowLayer: FilledShape | null;
   /** Set by the game's tap handler; the bubble itself keeps no record of touches. */
   tapped = false;
+  /** Set by the game when the bubble has reached its lane end and been judged. */
+  judged = false;
+  readonly labelColour: number;
+  readonly largeLabel: boolean;
+  readonly labelBackdrops: readonly number[];
 
   constructor(options: BubbleOptions) {
     super({ position: options.position, priority: options.priority });
     this.label = options.label;
     this.shape = options.shape;
     this.size = options.size;
+    this.labelColour = options.labelColour;
+    this.largeLabel = options.largeLabel ?? false;
+    this.labelBackdrops = options.labelBackdrops ?? [];
     const p = options.priority;
     const outline = outlineOf(options.shape, options.size);
     this.shadowLayer = options.shadow
@@ -117,7 +142,12 @@ export class Bubble extends Component {
     this.labelLayer = this.add(
       new TextLayer(
         options.label,
-        { fontFamily: LABEL_FONT, size: options.labelSize, colour: options.labelColour },
+        {
+          fontFamily: LABEL_FONT,
+          size: options.labelSize,
+          colour: options.labelColour,
+          outline: labelOutline(options.labelColour, [options.fill, ...this.labelBackdrops], this.largeLabel),
+        },
         { priority: p + 1, maxWidth: 1.8 * options.size },
       ),
     );
@@ -134,9 +164,10 @@ export const createBubble = (options: BubbleOptions): Bubble => new Bubble(optio
 /** Whether a point relative to the bubble's centre (in its own units) hits it. */
 export const containsPoint = (bubble: Bubble, p: Vec): boolean => bubble.containsLocalPoint(p);
 
-/** New fill for the shape; label and shadow stay. */
+/** New fill for the shape; label and shadow stay, the label gaining an outline if the new fill needs one. */
 export function recolour(bubble: Bubble, colour: number): void {
   bubble.shapeLayer.fill = colour;
+  bubble.labelLayer.outline = labelOutline(bubble.labelColour, [colour, ...bubble.labelBackdrops], bubble.largeLabel);
 }
 
 /** A white flash behind the bubble while it shrinks away in two steps; touchable until it is gone. */

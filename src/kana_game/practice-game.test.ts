@@ -171,6 +171,60 @@ describe('timings per difficulty', () => {
   );
 });
 
+type Deferred = {
+  promise: Promise<readonly PracticeTopic[]>;
+  resolve(t: PracticeTopic[]): void;
+  reject(e: unknown): void;
+};
+function deferred(): Deferred {
+  const d = {} as Deferred;
+  d.promise = new Promise((res, rej) => {
+    d.resolve = res;
+    d.reject = rej;
+  });
+  return d;
+}
+
+describe('playing by keyboard', () => {
+  it('hits the lowest untapped bubble on screen in a lane, counts it as a touch would, and says each verdict', async () => {
+    const said: string[] = [];
+    const r = recorder(async () => [KA], mulberry32(5));
+    r.deps.announce = (text) => said.push(text);
+    const game = await gameAtMenu(r);
+    expect(game.hitLane(0)).toBeNull();
+    tapAt(game, menuButton(game, '恶梦'));
+    await flush();
+    expect(said).toEqual(['新题目：か']);
+    const hits: { lane: number; label: string; y: number; lowest: number }[] = [];
+    play(game, 60, () => {
+      for (let lane = 0; lane < 4; lane++) {
+        const inLane = fallingBubbles(game).filter(
+          (b) => b.position.x === LANE_XS[lane] && !b.tapped && !b.judged && b.position.y >= 0,
+        );
+        if (inLane.length < 2) continue;
+        const lowest = Math.max(...inLane.map((b) => b.position.y));
+        const hit = game.hitLane(lane)!;
+        hits.push({ lane, label: hit.label, y: hit.position.y, lowest });
+      }
+    });
+    expect(hits.length).toBeGreaterThan(2);
+    for (const h of hits) expect(h.y).toBe(h.lowest);
+    const stats = game.topicStats.get('か')!;
+    const rightHits = hits.filter((h) => KA.answers.includes(h.label)).length;
+    expect([stats.right, stats.wrong]).toEqual([rightHits, hits.length - rightHits]);
+    // Verdicts in the order of the hits; then the misses of right bubbles nobody hit, and the result.
+    const verdicts = said.filter((t) => /^(正确|错误)：/.test(t));
+    expect(verdicts).toEqual(hits.map((h) => (KA.answers.includes(h.label) ? '正确：' : '错误：') + h.label));
+    const missed = said.filter((t) => t.startsWith('漏掉：'));
+    expect(missed).toHaveLength(game.questionSet[0]!.queue.filter((t) => KA.answers.includes(t)).length - rightHits);
+    expect(game.phase).toBe('result');
+    expect(said.at(-1)).toBe(stats.score >= 0.9 ? '已通过:か ' : '未通过:か ');
+    // Off the board and outside a run, keys hit nothing.
+    expect(game.hitLane(4)).toBeNull();
+    expect(game.hitLane(0)).toBeNull();
+  });
+});
+
 describe('starting and leaving a run', () => {
   it('removes the menu at once, launches only when the set arrives and plays no music before', async () => {
     let deliver!: (t: PracticeTopic[]) => void;
@@ -230,6 +284,26 @@ describe('starting and leaving a run', () => {
     play(game, 30);
     expect(r.submitted).toEqual([]);
     expect(tapAt(game, { position: { x: 300, y: 400 } })).toBeNull();
+  });
+
+  it.each([
+    ['arrives', (d: Deferred) => d.resolve([KA])],
+    ['fails', (d: Deferred) => d.reject(new Error('HTTP 500'))],
+  ] as const)('a question set that %s after the page has gone starts nothing', async (_name, settle) => {
+    const d = deferred();
+    const r = recorder(() => d.promise);
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '一般'));
+    game.disposeGame();
+    settle(d);
+    await flush();
+    play(game, 10);
+    // No play, no music, and no failure reaction navigating away from a page that is not there.
+    expect(r.sounds).toEqual(['music:pause']);
+    expect(r.failures).toEqual([]);
+    expect(game.topicBubble).toBeNull();
+    expect(game.plates).toEqual([]);
+    expect(game.phase).toBe('disposed');
   });
 
   it('"继续练习" pauses the music and brings the menu back for a freshly fetched run; a repeated topic is one member', async () => {

@@ -1,6 +1,8 @@
 import type { PracticeTopic } from '../../protocol/schemas/fifty-practice';
 import { groupOf } from '../../protocol/vowel-groups';
-import { createBubble, popBubble, recolour, type Bubble } from './bubble';
+import { t } from '../core/texts';
+import { Bubble, createBubble, popBubble, recolour } from './bubble';
+import { BLACK, outlineFor, over } from './engine/colour';
 import { Component } from './engine/component';
 import { easeIn, easeInOut } from './engine/curves';
 import { FilledShape, ImageLayer, SoftPlate, TextLayer } from './engine/drawables';
@@ -53,6 +55,10 @@ export interface GameDeps {
   loadImage(name: string): Promise<CanvasImageSource>;
   random?: RandomSource;
   log?(line: string): void;
+  /** Says a text to a screen reader (the topic, each verdict, the result). */
+  announce?(text: string): void;
+  /** The phase or the buttons changed: the page shows the buttons and the busy state itself. */
+  onChange?(): void;
 }
 
 export type GamePhase = 'loading' | 'failed' | 'menu' | 'fetching' | 'playing' | 'result' | 'disposed';
@@ -61,8 +67,13 @@ export const TITLE_FONT = '"xialu", "PingFang SC", "Hiragino Sans GB", "Noto San
 const SHADOW = 0xff424242;
 const GREEN = 0xff4caf50;
 const RED = 0xffff5252;
+const MINUS_RED = 0xfff44336;
+/** The topic bubble's shape fades to this opacity once launched, over the black view. */
+const TOPIC_FADE = 0.3;
 
 export const LANE_XS = [90, 230, 370, 510] as const;
+/** The falling bubbles' priority, above every other part of a run. */
+export const FALLING_PRIORITY = 6;
 const LANE_TOP = -60;
 const HOP = 132;
 const HOPS = 5;
@@ -79,7 +90,7 @@ type Plate = { plate: SoftPlate; pulse: Effect; end: Vec };
  * the result panel, on the engine's viewport. Everything advances through `update(dt)`.
  */
 export class PracticeGame extends Game {
-  phase: GamePhase = 'loading';
+  private _phase: GamePhase = 'loading';
   difficulty: Difficulty = 'easy';
   pace = 6.0;
   questionSet: GameTopic[] = [];
@@ -106,6 +117,37 @@ export class PracticeGame extends Game {
     return this.questionSet[this.topicIndex];
   }
 
+  get phase(): GamePhase {
+    return this._phase;
+  }
+
+  private set phase(value: GamePhase) {
+    this._phase = value;
+    this.deps.onChange?.();
+  }
+
+  /** The menu's or the result panel's buttons now in the view, which the page shows as its own. */
+  get controls(): readonly Bubble[] {
+    return [...this.menuParts, ...this.resultParts].filter((c): c is Bubble => c instanceof Bubble && !c.isRemoved);
+  }
+
+  /**
+   * The keyboard's tap: the lowest bubble in the lane (0 to 3) that is on screen and neither
+   * tapped nor judged yet, as if touched. Returns it, or null when the lane has none.
+   */
+  hitLane(lane: number): Bubble | null {
+    if (this.phase !== 'playing') return null;
+    const x = LANE_XS[lane];
+    let lowest: Bubble | null = null;
+    for (const c of this.viewport.children) {
+      if (!(c instanceof Bubble) || c.isRemoved || c.judged || c.tapped || !c.onTapDown) continue;
+      if (c.priority !== FALLING_PRIORITY || c.position.x !== x || c.position.y < 0) continue;
+      if (!lowest || c.position.y > lowest.position.y) lowest = c;
+    }
+    lowest?.onTapDown?.();
+    return lowest;
+  }
+
   /** Loads the head pictures one after the other, then shows the menu. */
   async loadGame(): Promise<void> {
     try {
@@ -126,7 +168,9 @@ export class PracticeGame extends Game {
   showDifficultyMenu(): void {
     if (this.isDisposed) return;
     this.phase = 'menu';
-    const title = new TextLayer('请选择练习难度', textStyle(TITLE_FONT, 60), { position: { x: 300, y: 100 } });
+    const title = new TextLayer(t('game_choose_difficulty'), textStyle(TITLE_FONT, 60), {
+      position: { x: 300, y: 100 },
+    });
     const buttons = DIFFICULTIES.map((d, i) =>
       createBubble({
         label: d.label,
@@ -141,8 +185,10 @@ export class PracticeGame extends Game {
         onTap: () => void this.startRun(d.difficulty),
       }),
     );
+    for (const b of buttons) b.drawn = false;
     this.menuParts = [title, ...buttons];
     for (const part of this.menuParts) this.viewport.add(part);
+    this.deps.onChange?.();
   }
 
   /** Removes the menu at once and plays the set once it has arrived. */
@@ -155,6 +201,7 @@ export class PracticeGame extends Game {
     const fetched = this.deps.fetchQuestionSet();
     for (const part of this.menuParts) part.removeFromParent();
     this.menuParts = [];
+    this.deps.onChange?.();
     let topics: readonly PracticeTopic[];
     try {
       topics = await fetched;
@@ -221,9 +268,13 @@ export class PracticeGame extends Game {
       labelSize: 30,
       position: { x: 300, y: 850 },
       priority: 3,
+      // Seen first on its fill, then on the fill faded over the black view.
+      largeLabel: true,
+      labelBackdrops: [over(style.fill, TOPIC_FADE, BLACK)],
     });
     this.topicBubble = bubble;
     this.deps.sound.playGameEffect('shoot.ogg');
+    this.deps.announce?.(t('game_topic') + topic.topic);
     bubble.addEffect(
       new Sequence(
         [
@@ -234,7 +285,7 @@ export class PracticeGame extends Game {
           new ScaleTo({ x: 5, y: 5 }, 0.2),
         ],
         () => {
-          bubble.shapeLayer.addEffect(new FadeTo(0.3, 1.0));
+          bubble.shapeLayer.addEffect(new FadeTo(TOPIC_FADE, 1.0));
           this.launchComplete(topic, bubble);
         },
       ),
@@ -289,7 +340,7 @@ export class PracticeGame extends Game {
       size: 50,
       labelSize: 40,
       position: { ...this.laneStarts[lane]! },
-      priority: 6,
+      priority: FALLING_PRIORITY,
       shadow: { colour: 0xff000000, blurRadius: 3 },
       onTap: () => this.bubbleTap(bubble, right, topic, stats),
     });
@@ -309,6 +360,7 @@ export class PracticeGame extends Game {
       if (right) stats.right += 1;
       else stats.wrong += 1;
     }
+    this.deps.announce?.(t(right ? 'game_right' : 'game_wrong') + bubble.label);
     if (right) {
       recolour(bubble, GREEN);
       this.deps.sound.playVoice(topic.voice);
@@ -320,14 +372,18 @@ export class PracticeGame extends Game {
   }
 
   private judge(bubble: Bubble, right: boolean): void {
+    bubble.judged = true;
     const miss = right ? !bubble.tapped : bubble.tapped;
     const at = { ...bubble.position };
     if (miss) {
       recolour(bubble, RED);
       bubble.addEffect(new Rock(Math.PI / 12, 0.2));
+      // A tapped wrong bubble was announced at the tap; a right one left alone is news now.
+      if (right) this.deps.announce?.(t('game_missed') + bubble.label);
       const minus = new TextLayer(
         '-1',
-        { fontFamily: 'sans-serif', size: 50, colour: 0xfff44336 },
+        // Red on the red disc it rises from: a dark ring carries it.
+        { fontFamily: 'sans-serif', size: 50, colour: MINUS_RED, outline: outlineFor(MINUS_RED, RED, true) },
         { position: at, priority: 3 },
       );
       minus.addEffect(new Sequence([new MoveBy({ x: 0, y: -40 }, 0.5), removeTarget()]));
@@ -393,7 +449,6 @@ export class PracticeGame extends Game {
 
   showResultPanel(): void {
     if (this.isDisposed) return;
-    this.phase = 'result';
     const [line1, line2] = resultLines(this.topicStats);
     const lineStyle = textStyle(TITLE_FONT, 40);
     // The two lines are a line height apart and kept inside the view however many topics they list.
@@ -404,6 +459,7 @@ export class PracticeGame extends Game {
     const close = () => {
       for (const part of this.resultParts) part.removeFromParent();
       this.resultParts = [];
+      this.deps.onChange?.();
     };
     const button = (label: string, x: number, fill: number, onTap: () => void) =>
       createBubble({
@@ -430,8 +486,15 @@ export class PracticeGame extends Game {
         this.deps.goHome();
       }),
     ];
+    for (const b of buttons) b.drawn = false;
     this.resultParts = [...lines, ...buttons];
     for (const part of this.resultParts) this.viewport.add(part);
+    this.announce([line1, line2].filter(Boolean).join('；'));
+    this.phase = 'result';
+  }
+
+  private announce(text: string): void {
+    if (text) this.deps.announce?.(text);
   }
 
   /** The page is going: music off, every timer and effect stopped. */

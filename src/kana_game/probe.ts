@@ -5,9 +5,10 @@
 import { Bubble } from './bubble';
 import { TextLayer } from './engine/drawables';
 import { viewPoint, viewToScreen, type ViewFit } from './engine/viewport';
-import type { PracticeGame } from './practice-game';
+import { FALLING_PRIORITY, LANE_XS, type PracticeGame } from './practice-game';
 
-export type ProbeBubble = { label: string; x: number; y: number; tapped: boolean; right: boolean };
+/** x, y on the canvas; `viewY` in view units, where 0 is the top edge of what is drawn. */
+export type ProbeBubble = { label: string; x: number; y: number; viewY: number; tapped: boolean; right: boolean };
 
 export type GameSnapshot = {
   phase: PracticeGame['phase'];
@@ -19,6 +20,8 @@ export type GameSnapshot = {
   buttons: { label: string; x: number; y: number }[];
   texts: string[];
   timers: number;
+  /** The lanes' x, left to right. */
+  lanes: number[];
 };
 
 export function snapshotOf(game: PracticeGame, fit: ViewFit): GameSnapshot {
@@ -26,7 +29,7 @@ export function snapshotOf(game: PracticeGame, fit: ViewFit): GameSnapshot {
   const at = (b: Bubble) => viewToScreen(fit, viewPoint(b.position.x, b.position.y));
   const children = game.viewport.children.filter((c) => !c.isRemoved);
   const bubbles = children.filter((c): c is Bubble => c instanceof Bubble);
-  const falling = bubbles.filter((b) => b.priority === 6 && b.onTapDown && b.scale.x === 1);
+  const falling = bubbles.filter((b) => b.priority === FALLING_PRIORITY && b.onTapDown && !b.judged);
   const buttons = [...game.menuParts, ...game.resultParts].filter((c): c is Bubble => c instanceof Bubble);
   return {
     phase: game.phase,
@@ -35,11 +38,13 @@ export function snapshotOf(game: PracticeGame, fit: ViewFit): GameSnapshot {
     bubbles: falling.map((b) => ({
       label: b.label,
       ...at(b),
+      viewY: b.position.y,
       tapped: b.tapped,
       right: topic ? topic.answers.includes(b.label) : false,
     })),
     buttons: buttons.map((b) => ({ label: b.label, ...at(b) })),
     texts: children.filter((c): c is TextLayer => c instanceof TextLayer).map((t) => t.text),
     timers: game.timers.size,
+    lanes: LANE_XS.map((x) => viewToScreen(fit, viewPoint(x, 0)).x),
   };
 }

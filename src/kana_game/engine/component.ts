@@ -32,6 +32,8 @@ export class Component {
   scale: Vec = { x: 1, y: 1 };
   angle = 0;
   opacity = 1;
+  /** False for a part that the page shows itself above the canvas: not drawn, still touchable. */
+  drawn = true;
   parent: Component | null = null;
   /** Called on touch-down when `containsLocalPoint` is true and nothing above took the touch. */
   onTapDown: (() => void) | null = null;

@@ -147,13 +147,19 @@ export type TextStyle = {
   colour: number;
   shadows?: readonly TextShadow[];
   weight?: number;
+  /** A ring of this colour around each glyph, for a text that its background alone would not carry. */
+  outline?: number | null;
 };
+
+/** The outline's stroke width over the font size: a ring of 6 % of the size outside the glyphs. */
+export const OUTLINE_WIDTH = 0.12;
 
 /** A one-line text anchored at its centre or at the middle of its left edge. */
 export class TextLayer extends Component {
   private font = '';
   private colour = '';
   private shadowColours: string[] = [];
+  private outlineColour = '';
 
   constructor(
     public text: string,
@@ -166,7 +172,21 @@ export class TextLayer extends Component {
     this.font = `${style.weight ?? 400} ${style.size}px ${style.fontFamily}`;
     this.colour = cssColour(style.colour);
     this.shadowColours = (style.shadows ?? []).map((s) => cssColour(s.colour));
+    this.outline = style.outline ?? null;
   }
+
+  /** The outline colour (ARGB), or null for none. */
+  get outline(): number | null {
+    return this._outline;
+  }
+
+  set outline(argb: number | null) {
+    this._outline = argb;
+    this.outlineColour = argb === null ? '' : cssColour(argb);
+    this.keyed = null;
+  }
+
+  private _outline: number | null = null;
 
   readonly anchor: 'center' | 'centerLeft';
   /** Wider texts are drawn narrower to fit. */
@@ -198,7 +218,14 @@ export class TextLayer extends Component {
     c.shadowBlur = 0;
     c.shadowOffsetX = 0;
     c.shadowOffsetY = 0;
-    if (shadows.length === 0) fill(c, this.text, x, y, narrow);
+    if (this.outlineColour) {
+      c.strokeStyle = this.outlineColour;
+      c.lineWidth = OUTLINE_WIDTH * this.style.size;
+      c.lineJoin = 'round';
+      if (narrow === undefined) c.strokeText(this.text, x, y);
+      else c.strokeText(this.text, x, y, narrow);
+      fill(c, this.text, x, y, narrow);
+    } else if (shadows.length === 0) fill(c, this.text, x, y, narrow);
   }
 
   /** Width in local units (narrowed to maxWidth), measured once per text and font state. */
@@ -216,13 +243,13 @@ export class TextLayer extends Component {
   override draw(dc: DrawContext): void {
     const ready = (this.keyed?.ready === true && this.keyed.text === this.text) || fontReady(this.font, this.text);
     if (this.keyed?.text !== this.text || this.keyed.ready !== ready) {
-      const key = `text:${this.font}:${this.colour}:${this.shadowColours.join(',')}:${this.maxWidth}:${ready}:${this.text}`;
+      const key = `text:${this.font}:${this.colour}:${this.shadowColours.join(',')}:${this.outlineColour}:${this.maxWidth}:${ready}:${this.text}`;
       this.keyed = { text: this.text, ready, key };
     }
     const key = this.keyed.key;
     const width = this.widthOf(dc.ctx, key);
     const shadows = this.style.shadows ?? [];
-    let pad = 2;
+    let pad = 2 + (this.outlineColour ? OUTLINE_WIDTH * this.style.size : 0);
     for (const sh of shadows) {
       pad = Math.max(pad, 3 * sigmaOfRadius(sh.blurRadius) + Math.hypot(sh.offset?.x ?? 0, sh.offset?.y ?? 0) + 2);
     }

@@ -118,7 +118,7 @@ export class CanvasRenderer {
   private drawTree(node: Component, pixelScale: number, alpha: number): void {
     const { ctx, dc } = this;
     const a = alpha * node.opacity;
-    if (a <= 0.001) return;
+    if (a <= 0.001 || !node.drawn) return;
     const sx = node.scale.x;
     const sy = node.scale.y;
     if (sx === 0 || sy === 0) return;

@@ -46,7 +46,7 @@ function faults(graph: WordGraph, width: number, height: number): string[] {
 // The network's inner box on a 390 × 844 phone, and on a 320 × 568 one.
 const VIEWS = [
   [366, 300],
-  [296, 204],
+  [296, 187],
 ] as const;
 
 describe('buildNetwork', () => {

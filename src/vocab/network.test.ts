@@ -168,9 +168,12 @@ describe('the network in view', () => {
     upright.setViewSize(300, 366);
     expect(upright.zoom).toBeCloseTo(wide, 2);
 
+    // A one-word lesson fits at zoom 1 and stays there, also in a graph that showed a larger one.
     const alone = new WordGraph();
-    buildNetwork(alone, 1, numbered);
     alone.setViewSize(366, 300);
+    buildNetwork(alone, 8, numbered);
+    expect(alone.zoom).toBeLessThan(1);
+    buildNetwork(alone, 1, numbered);
     expect(alone.zoom).toBe(1);
   });
 

@@ -75,9 +75,10 @@ export class WordGraph<Colour = unknown> {
     if (fit < this.zoomScale) this.applyZoom(fit);
   }
 
-  /** A new picture, laid out at rest and kept in view (see `buildNetwork`). */
+  /** A new picture, laid out at rest, from zoom 1 and kept in view (see `buildNetwork`). */
   openAtRest(random: () => number = Math.random): void {
     openStar(this.layout, random);
+    this.zoomScale = 1;
     this.unturned = true;
     this.keepInView = true;
     this.fitInView();

@@ -1,11 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, runAdmin } from './admin.ts';
+import { bytesToHex } from '../protocol/codec.ts';
+import { EXIT_FAILED, EXIT_OK, EXIT_USAGE, openServiceDatabase, runAdmin } from './admin.ts';
 import { checkLogin, createUser, issueToken, resetPassword } from './areas/auth/repository.ts';
 import { getVersion } from './areas/core/repository.ts';
 import { authenticate } from './token-lookup.ts';
 import { openDatabase } from './db/database.ts';
 import type { Database } from './db/types.ts';
+import { bearer, form, FORM, paths, startTestServer, type TestServer } from './test-helper.ts';
 
 let db: Kysely<Database>;
 let out: string[];
@@ -111,5 +117,81 @@ describe('admin commands', () => {
       .execute();
     expect(await run('list-users')).toBe(EXIT_OK);
     expect(out[0]).toBe('1\tok\\u{202e}evil\\u{1b}[2J\tx\\u{a}@example.com\t2025-01-01T00:00:00.000Z');
+  });
+});
+
+/** `npm run admin` as the operator runs it, with the settings of `env`. */
+function adminProcess(env: Record<string, string>, argv: string[], input = '') {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve('server/admin.ts'), ...argv], {
+    env: { ...process.env, ...env },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (c: Buffer) => (stdout += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+  child.stdin.end(input);
+  return new Promise<{ status: number | null; stdout: string; stderr: string }>((done) =>
+    child.once('exit', (status) => done({ status, stdout, stderr })),
+  );
+}
+
+describe('npm run admin on the service’s own settings', () => {
+  let s: TestServer;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    s = await startTestServer();
+    env = {
+      YORVEX_DATA_DIR: s.config.dataDir,
+      YORVEX_DATABASE_URL: s.config.databaseUrl ?? '',
+      YORVEX_PAYLOAD_KEY: bytesToHex(s.config.payloadKey),
+      YORVEX_ANSWER_IV: bytesToHex(s.config.answerIv),
+      YORVEX_RESET_SECRET: bytesToHex(s.config.resetSecret),
+    };
+  });
+  afterAll(() => s.close());
+
+  const signIn = (password: string) =>
+    s.api(paths.login(), { method: 'POST', headers: FORM, body: form({ username: 'teacher07', password }) });
+
+  it('makes a learner who signs in through the service, ends their sessions and resets their password', async () => {
+    const made = await adminProcess(env, ['create-user', 'teacher07', 'teacher07@example.com'], 'secret12\n');
+    expect(made).toMatchObject({ status: 0, stdout: expect.stringMatching(/^created account \d+ teacher07/) });
+    const signedIn = await signIn('secret12');
+    expect(signedIn.status).toBe(200);
+    const { access_token: token } = (await signedIn.json()) as { access_token: string };
+    const list = () => s.api(paths.kanjiTaskList(), { headers: bearer(token) });
+    expect((await list()).status).toBe(200);
+
+    expect(await adminProcess(env, ['revoke-sessions', 'teacher07'])).toMatchObject({
+      status: 0,
+      stdout: 'ended 1 sessions of teacher07\n',
+    });
+    expect((await list()).status).toBe(401);
+
+    const issued = await adminProcess(env, ['reset-code', 'teacher07@example.com']);
+    expect(issued.status).toBe(0);
+    const reset = await s.api(paths.resetPassword(), {
+      method: 'POST',
+      headers: FORM,
+      body: form({ email: 'teacher07@example.com', verify_code: issued.stdout.trim(), password: 'fresh123' }),
+    });
+    expect(reset.status).toBe(200);
+    expect((await signIn('secret12')).status).not.toBe(200);
+    expect((await signIn('fresh123')).status).toBe(200);
+  });
+
+  it('refuses another key than the database keeps, and a missing key or reset secret on PostgreSQL, writing nothing', async () => {
+    const other = { ...env, YORVEX_PAYLOAD_KEY: 'ab'.repeat(16) };
+    await expect(openServiceDatabase(other)).rejects.toThrow(/other key material/);
+    if (!s.config.databaseUrl) return;
+    const nowhere = join(mkdtempSync(join(tmpdir(), 'yorvex-admin-')), 'data');
+    const withoutKey = { YORVEX_DATABASE_URL: s.config.databaseUrl, YORVEX_DATA_DIR: nowhere };
+    await expect(openServiceDatabase(withoutKey)).rejects.toThrow(/no key material/);
+    const withoutSecret = { ...env, YORVEX_DATA_DIR: nowhere, YORVEX_RESET_SECRET: '' };
+    await expect(openServiceDatabase(withoutSecret)).rejects.toThrow(/no reset secret/);
+    const { db } = await openServiceDatabase({ ...env, YORVEX_DATA_DIR: nowhere });
+    await db.destroy();
+    expect(existsSync(nowhere)).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
-// Operator commands on the data folder of YORVEX_DATA_DIR:
+// The operator's commands, on the service's own database with the service's own settings
+// (YORVEX_DATABASE_URL or the data folder of YORVEX_DATA_DIR, and the key):
 //   npm run admin -- reset-code <email>
 //   npm run admin -- set-version <n> <text>
 //   npm run admin -- create-user <name> <email>      (password on standard input)
@@ -11,8 +12,9 @@ import type { Kysely } from 'kysely';
 import { createUser, issueResetCode, listUsers } from './areas/auth/repository.ts';
 import { checkAccountFields, RESET_CODE_TTL_MS } from './areas/auth/rules.ts';
 import { getVersion, setVersion } from './areas/core/repository.ts';
-import { ensureConfigFile, isNewDataFolder, resetSecretSetting, type ServerConfig } from './config.ts';
+import { loadConfig, type ServerConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { checkSharedKeyOnce } from './db/shared-key.ts';
 import type { Database } from './db/types.ts';
 
 export const USAGE = `usage: npm run admin -- <command>
@@ -22,7 +24,8 @@ export const USAGE = `usage: npm run admin -- <command>
   delete-user <name>                     delete an account with all its progress
   revoke-sessions <name>                 sign the account out on every device
   list-users                             list all accounts
-The data folder is YORVEX_DATA_DIR (default ./data).`;
+The settings are the service's: YORVEX_DATABASE_URL for PostgreSQL, else SQLite in YORVEX_DATA_DIR
+(default ./data); the key from YORVEX_PAYLOAD_KEY and YORVEX_ANSWER_IV, else the data folder's config.json.`;
 
 export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
@@ -152,19 +155,35 @@ export async function runAdmin(
   }
 }
 
+/**
+ * The settings of the service and the database it uses, once its key is known to be the
+ * service's. A new SQLite data folder gets its key and reset secret as the service would give
+ * them, so that `npm start` later finds them; on PostgreSQL nothing is written into the data
+ * folder, and a key or reset secret that cannot be found is refused.
+ */
+export async function openServiceDatabase(
+  env: Record<string, string | undefined> = process.env,
+): Promise<{ db: Kysely<Database>; config: ServerConfig }> {
+  const postgres = (env.YORVEX_DATABASE_URL?.trim() ?? '') !== '';
+  const config = loadConfig(env, { newKey: !postgres });
+  const db = await openDatabase(config.databaseUrl ?? config.dataDir, { poolSize: 2 });
+  try {
+    await checkSharedKeyOnce(db, config);
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return { db, config };
+}
+
 async function main(): Promise<void> {
-  const dataDir = resolve(process.env.YORVEX_DATA_DIR?.trim() || './data');
-  // A command on a new folder writes its key first, so that `npm start` later finds one
-  // instead of refusing a folder that holds data without a key.
-  if (isNewDataFolder(dataDir)) ensureConfigFile(dataDir);
-  const resetSecret = resetSecretSetting(process.env, dataDir);
-  const db = await openDatabase(dataDir);
+  const { db, config } = await openServiceDatabase();
   try {
     process.exitCode = await runAdmin(
       process.argv.slice(2),
       db,
       { out: (l) => console.log(l), err: (l) => console.error(l), now: Date.now, readPassword: readPasswordFromStdin },
-      { resetSecret },
+      config,
     );
   } finally {
     await db.destroy();

@@ -96,8 +96,13 @@ export type StoredConfig = { payloadKey: string; answerIv: string; resetSecret?:
  * (missing or empty) folder: every installed app carries the key, so a silently
  * replaced one would lock them all out of their payloads.
  */
-export function ensureConfigFile(dataDir: string): StoredConfig {
+export function ensureConfigFile(dataDir: string, opts: { create?: boolean } = {}): StoredConfig {
   const file = join(dataDir, CONFIG_FILE);
+  if (!existsSync(file) && opts.create === false) {
+    throw new ConfigError(
+      `no key material: ${file} does not exist; set YORVEX_PAYLOAD_KEY and YORVEX_ANSWER_IV to the key the service uses (or give it its config.json)`,
+    );
+  }
   if (!existsSync(file)) {
     const present = folderEntries(dataDir);
     if (present.length > 0) {
@@ -145,10 +150,16 @@ function secretSetting(name: string, raw: unknown): Uint8Array {
  * (also when the key comes from the environment). A new secret only voids the reset codes
  * issued under the old one, so unlike the key it may be made for a folder that holds data.
  */
-export function resetSecretSetting(env: Env, dataDir: string): Uint8Array {
+export function resetSecretSetting(env: Env, dataDir: string, opts: { create?: boolean } = {}): Uint8Array {
   if (env.YORVEX_RESET_SECRET?.trim()) return secretSetting('YORVEX_RESET_SECRET', env.YORVEX_RESET_SECRET);
   const file = join(dataDir, CONFIG_FILE);
   const record = existsSync(file) ? readConfigFile(file) : {};
+  if (record.resetSecret === undefined && opts.create === false) {
+    // Codes made under a secret of its own would be refused by the service.
+    throw new ConfigError(
+      `no reset secret: ${file} holds none; set YORVEX_RESET_SECRET to the service's (or give it its config.json)`,
+    );
+  }
   if (record.resetSecret === undefined) {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const temp = `${file}.${process.pid}.tmp`;
@@ -164,10 +175,15 @@ const folderEntries = (dir: string): string[] => (existsSync(dir) ? readdirSync(
 /** A data folder that does not exist yet or is empty: the only kind that gets new key material. */
 export const isNewDataFolder = (dir: string): boolean => folderEntries(dir).length === 0;
 
-export function loadConfig(env: Env = process.env): ServerConfig {
+/**
+ * The service's settings. `newKey: false` never writes key material or a reset secret into
+ * the data folder (a missing one is refused instead): for a process that only works on a
+ * database whose service already has them.
+ */
+export function loadConfig(env: Env = process.env, opts: { newKey?: boolean } = {}): ServerConfig {
   const dataDir = resolve(env.YORVEX_DATA_DIR?.trim() || './data');
   const needFile = !env.YORVEX_PAYLOAD_KEY || !env.YORVEX_ANSWER_IV;
-  const stored = needFile ? ensureConfigFile(dataDir) : undefined;
+  const stored = needFile ? ensureConfigFile(dataDir, { create: opts.newKey }) : undefined;
   const payloadKey = env.YORVEX_PAYLOAD_KEY
     ? keySetting('YORVEX_PAYLOAD_KEY', env.YORVEX_PAYLOAD_KEY)
     : keySetting(`payloadKey in ${join(dataDir, CONFIG_FILE)}`, stored?.payloadKey);
@@ -183,7 +199,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir,
     payloadKey,
     answerIv,
-    resetSecret: resetSecretSetting(env, dataDir),
+    resetSecret: resetSecretSetting(env, dataDir, { create: opts.newKey }),
     tokenTtlHours: intSetting(env, 'YORVEX_TOKEN_TTL_HOURS', 24 * 30, 1, 24 * 3650),
     rateLimit: {
       global: {

@@ -6,7 +6,7 @@
  *
  * BENCH_SECONDS (default 10) per call, measured after BENCH_WARMUP (default 2) unmeasured seconds of
  * the same load; BENCH_CONNECTIONS (default 100). BENCH_SETUPS picks setups by name
- * ("SQLite,PostgreSQL") and BENCH_CALLS calls ("version"); BENCH_CPU_PROF=<folder> writes a CPU
+ * ("SQLite,PostgreSQL") and BENCH_CALLS calls by the start of their names ("version,kana"); BENCH_CPU_PROF=<folder> writes a CPU
  * profile of each service process there (node --cpu-prof), to see where a call's time goes under load.
  *
  * BENCH_FAST_PATH=1 measures what each piece of `server/fast-path/` buys: every setup runs once with
@@ -83,7 +83,7 @@ type Row = { setup: string; call: string; rps: number; p50: number; p99: number;
 
 const learnerClient = join(here, 'service-learner-client.cjs');
 
-async function load(base: string, path: string, tokens?: string[]) {
+async function load(base: string, path: string, tokens?: string[], headers?: Record<string, string>) {
   if (tokens) {
     process.env.YORVEX_BENCH_TOKENS = tokens.join(',');
     process.env.YORVEX_BENCH_CONNECTIONS = String(connections);
@@ -93,6 +93,7 @@ async function load(base: string, path: string, tokens?: string[]) {
       url: base + path,
       connections,
       duration,
+      ...(headers ? { headers } : {}),
       workers: cannonWorkers,
       // In worker threads autocannon takes the file that makes the function, not the function.
       ...(tokens ? { setupClient: learnerClient as unknown as autocannon.Options['setupClient'] } : {}),
@@ -126,6 +127,12 @@ async function learnerTokens(location: string, count: number): Promise<string[]>
 const calls = [
   { call: 'version', path: API_PREFIX + pathFor(endpoints.currentVersion), auth: false },
   { call: 'kana table (encrypted)', path: API_PREFIX + pathFor(endpoints.fiftySoundTable), auth: false },
+  {
+    call: 'kana table, br/gzip as a browser asks',
+    path: API_PREFIX + pathFor(endpoints.fiftySoundTable),
+    auth: false,
+    headers: { 'accept-encoding': 'br, gzip' },
+  },
   { call: 'kanji task list (token)', path: API_PREFIX + pathFor(endpoints.kanjiTaskList), auth: true },
   { call: 'vocabulary lesson (token)', path: API_PREFIX + pathFor(endpoints.vocabLesson), auth: true },
 ];
@@ -177,8 +184,8 @@ try {
       // A learner per connection, and a few more so that the workers' stretches never overlap.
       const tokens = await learnerTokens(s.location, 4 * connections);
       for (const c of calls) {
-        if (pickedCalls && !pickedCalls.includes(c.call)) continue;
-        const measured = await load(service.base, c.path, c.auth ? tokens : undefined);
+        if (pickedCalls && !pickedCalls.some((p) => c.call.startsWith(p))) continue;
+        const measured = await load(service.base, c.path, c.auth ? tokens : undefined, c.headers);
         rows.push({ setup: s.setup, call: c.call, off, ...measured });
       }
       await stop(service);
@@ -199,31 +206,31 @@ console.log(
 if (fastPath) {
   const allOn = new Map(rows.filter((r) => r.off === '').map((r) => [`${r.setup}/${r.call}`, r.rps]));
   console.log(
-    `| ${pad('setup', 22)} | ${pad('call', 26)} | ${pad('switched off', 17)} | ${'req/s'.padStart(7)} | ${'p99 ms'.padStart(6)} | ${'× hello'.padStart(7)} | ${'× all on'.padStart(8)} |`,
+    `| ${pad('setup', 22)} | ${pad('call', 38)} | ${pad('switched off', 17)} | ${'req/s'.padStart(7)} | ${'p99 ms'.padStart(6)} | ${'× hello'.padStart(7)} | ${'× all on'.padStart(8)} |`,
   );
   console.log(
-    `|${'-'.repeat(24)}|${'-'.repeat(28)}|${'-'.repeat(19)}|${'-'.repeat(9)}|${'-'.repeat(8)}|${'-'.repeat(9)}|${'-'.repeat(10)}|`,
+    `|${'-'.repeat(24)}|${'-'.repeat(40)}|${'-'.repeat(19)}|${'-'.repeat(9)}|${'-'.repeat(8)}|${'-'.repeat(9)}|${'-'.repeat(10)}|`,
   );
   for (const r of rows) {
     const base = r.off === undefined ? undefined : allOn.get(`${r.setup}/${r.call}`);
     const versus = base ? (r.rps / base).toFixed(2) : '';
     const failed = r.failed > 0 ? ` (${r.failed} failed)` : '';
     console.log(
-      `| ${pad(r.setup, 22)} | ${pad(r.call + failed, 26)} | ${pad(r.off === undefined ? '' : r.off || '(all on)', 17)} | ${num(r.rps, 7)} | ${num(r.p99, 6)} | ${`${Math.round((r.rps / hello) * 100)} %`.padStart(7)} | ${versus.padStart(8)} |`,
+      `| ${pad(r.setup, 22)} | ${pad(r.call + failed, 38)} | ${pad(r.off === undefined ? '' : r.off || '(all on)', 17)} | ${num(r.rps, 7)} | ${num(r.p99, 6)} | ${`${Math.round((r.rps / hello) * 100)} %`.padStart(7)} | ${versus.padStart(8)} |`,
     );
   }
   process.exit(0);
 }
 console.log(
-  `| ${pad('setup', 22)} | ${pad('call', 26)} | ${'req/s'.padStart(7)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | ${'× hello'.padStart(7)} | ${'× 1 worker'.padStart(10)} |`,
+  `| ${pad('setup', 22)} | ${pad('call', 38)} | ${'req/s'.padStart(7)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | ${'× hello'.padStart(7)} | ${'× 1 worker'.padStart(10)} |`,
 );
 console.log(
-  `|${'-'.repeat(24)}|${'-'.repeat(28)}|${'-'.repeat(9)}|${'-'.repeat(8)}|${'-'.repeat(8)}|${'-'.repeat(9)}|${'-'.repeat(12)}|`,
+  `|${'-'.repeat(24)}|${'-'.repeat(40)}|${'-'.repeat(9)}|${'-'.repeat(8)}|${'-'.repeat(8)}|${'-'.repeat(9)}|${'-'.repeat(12)}|`,
 );
 for (const r of rows) {
   const perWorker = r.setup.includes('workers') ? `${(r.rps / (single.get(r.call) ?? r.rps)).toFixed(2)}` : '';
   const failed = r.failed > 0 ? ` (${r.failed} failed)` : '';
   console.log(
-    `| ${pad(r.setup, 22)} | ${pad(r.call + failed, 26)} | ${num(r.rps, 7)} | ${num(r.p50, 6)} | ${num(r.p99, 6)} | ${`${Math.round((r.rps / hello) * 100)} %`.padStart(7)} | ${perWorker.padStart(10)} |`,
+    `| ${pad(r.setup, 22)} | ${pad(r.call + failed, 38)} | ${num(r.rps, 7)} | ${num(r.p50, 6)} | ${num(r.p99, 6)} | ${`${Math.round((r.rps / hello) * 100)} %`.padStart(7)} | ${perWorker.padStart(10)} |`,
   );
 }

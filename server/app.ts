@@ -26,7 +26,8 @@ import {
   routeEarlyErrors,
 } from './plugins/error-replies.ts';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.ts';
-import { isStaticFileRequest, registerCompression, registerStaticFiles } from './plugins/static-files.ts';
+import { registerCompression } from './plugins/compression.ts';
+import { isStaticFileRequest, registerStaticFiles } from './plugins/static-files.ts';
 import { accountLimit } from './areas/auth/account-limit.ts';
 import { registerAuthRoutes } from './areas/auth/routes.ts';
 import { messages, type RandomBytes } from './areas/auth/rules.ts';

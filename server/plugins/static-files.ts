@@ -3,8 +3,6 @@
 import { lstatSync, realpathSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import compress from '@fastify/compress';
-import { constants as zlib } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Folder of the hashed bundle files; a changed file gets a new name, so they never go stale. */
@@ -39,18 +37,6 @@ export function noLinksBelow(root: string): (pathName: string) => boolean {
     }
     return true;
   };
-}
-
-/** Big API answers (the kana table, lessons) leave compressed; files come precompressed. */
-export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip'],
-    // Fast settings: the replies are made per request, and the CPU is better spent elsewhere.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
-  });
 }
 
 export async function registerStaticFiles(

@@ -1,0 +1,68 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { fileTestServer, paths } from '../test-helper.ts';
+import { chooseEncoding } from './compression.ts';
+
+describe('the encoding of a reply', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('accept-encoding %j → %s', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
+  });
+});
+
+/** A GET whose body is left as it came over the wire. */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('compressed API replies', () => {
+  const server = fileTestServer();
+
+  it('sends a big reply as br or gzip as asked, with its length and Vary, and plain otherwise', async () => {
+    const url = `${server().base}/api_v1${paths.fiftySoundTable()}`;
+    const plain = await rawGet(url, { origin: 'capacitor://localhost' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/Origin.*Accept-Encoding|Accept-Encoding.*Origin/i);
+    const shape = (body: Buffer) => Object.keys(JSON.parse(body.toString('utf8')) as object).sort();
+    expect(shape(plain.body)).toEqual(['iv', 'text']);
+
+    for (const [asked, encoding, unpack] of [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await rawGet(url, { 'accept-encoding': asked, origin: 'capacitor://localhost' });
+      expect(res.headers['content-encoding'], asked).toBe(encoding);
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect(res.body.length).toBeLessThan(plain.body.length * 0.6);
+      // A fresh IV per reply: the same members, each of the plain reply's size.
+      const unpacked = unpack(res.body);
+      expect(shape(unpacked)).toEqual(['iv', 'text']);
+      expect(Math.abs(unpacked.length - plain.body.length)).toBeLessThan(plain.body.length * 0.02);
+    }
+  });
+
+  it('leaves small replies alone', async () => {
+    const res = await rawGet(`${server().base}/api_v1${paths.currentVersion()}`, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});

@@ -1,0 +1,88 @@
+// Replies leave compressed when the client asks for it, at a fast setting: they are made per
+// request (an encrypted reply has a fresh IV every time, so none can be kept). A reply made in
+// memory, as every API reply is, is compressed in one call on libuv's thread pool, so the event
+// loop only hands the bytes over and goes on answering; file streams go through
+// @fastify/compress; the app's own files come precompressed at the highest level by its build.
+import compress from '@fastify/compress';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+export const COMPRESS_THRESHOLD = 1024;
+export const BROTLI_QUALITY = 4;
+export const GZIP_LEVEL = 6;
+
+const COMPRESSIBLE = /^(application\/(json|javascript|xml|manifest\+json)|text\/|image\/svg\+xml)/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to answer an Accept-Encoding header with: br or gzip by their weights, br on a tie. */
+export function chooseEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    if (name !== '') weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [br, gz] = [weightOf('br'), weightOf('gzip')];
+  if (br <= 0 && gz <= 0) return undefined;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+function addVary(reply: FastifyReply, name: string): void {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (
+    vary === '*' ||
+    vary
+      .toLowerCase()
+      .split(/\s*,\s*/)
+      .includes(name.toLowerCase())
+  )
+    return;
+  reply.header('vary', vary === '' ? name : `${vary}, ${name}`);
+}
+
+/** Brotli's window, in bits: no larger than the reply needs, so a small reply costs a small buffer. */
+const windowBits = (size: number) => Math.min(22, Math.max(16, Math.ceil(Math.log2(size))));
+
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || reply.statusCode === 206 || reply.hasHeader('content-range')) {
+      return payload;
+    }
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESS_THRESHOLD) return payload;
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload;
+    addVary(reply, 'Accept-Encoding');
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const input = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const packed =
+      encoding === 'br'
+        ? await brotli(input, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+              [zlib.constants.BROTLI_PARAM_LGWIN]: windowBits(size),
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : await gzip(input, { level: GZIP_LEVEL });
+    reply.header('content-encoding', encoding);
+    reply.header('content-length', packed.length);
+    return packed;
+  });
+  // Streams: files without a precompressed copy beside them.
+  await app.register(compress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+    zlibOptions: { level: GZIP_LEVEL },
+  });
+}

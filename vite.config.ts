@@ -44,9 +44,14 @@ function appAssets(): Plugin {
     },
     closeBundle() {
       // Font files are bundled through the CSS that names them (hashed, under /_app/).
+      // The recordings' manifest is for the asset tools, not the app.
       const fonts = join(assetsRoot, 'fonts');
+      const manifest = join(assetsRoot, 'audio', 'manifest.json');
       if (existsSync(assetsRoot))
-        cpSync(assetsRoot, join(outDir, 'assets'), { recursive: true, filter: (from) => !from.startsWith(fonts) });
+        cpSync(assetsRoot, join(outDir, 'assets'), {
+          recursive: true,
+          filter: (from) => !from.startsWith(fonts) && from !== manifest,
+        });
     },
   };
 }

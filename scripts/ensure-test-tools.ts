@@ -1,10 +1,13 @@
 // Run by `npm test` before the tests that need outside programs: Debian's Chromium for the
-// browser tests and PostgreSQL for the service tests on the second database. What is missing
+// browser tests, PostgreSQL for the service tests on the second database, and MeCab with
+// Open JTalk's dictionary for the check of the recordings' pronunciations. What is missing
 // is installed with apt when we are root on a machine that has it; otherwise the run stops
 // with one line saying what to install.
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
+import { canInstallWithApt, installWithApt } from './apt.ts';
 import { findChromium } from './find-chromium.ts';
+import { NAIST_JDIC } from './speech.ts';
 
 type Tool = { name: string; packages: string[]; present: () => boolean };
 
@@ -27,22 +30,25 @@ const tools: Tool[] = [
     },
   },
   { name: 'PostgreSQL (service tests)', packages: ['postgresql'], present: postgresPresent },
+  {
+    name: 'MeCab with NAIST-jdic (recordings check)',
+    packages: ['mecab', 'open-jtalk-mecab-naist-jdic'],
+    present: () =>
+      spawnSync('/bin/sh', ['-c', 'command -v mecab'], { stdio: 'ignore' }).status === 0 &&
+      existsSync(`${NAIST_JDIC}/sys.dic`),
+  },
 ];
 
 const missing = tools.filter((t) => !t.present());
 if (missing.length > 0) {
   const packages = missing.flatMap((t) => t.packages);
-  const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
-  if (!canInstall) {
+  if (!canInstallWithApt()) {
     console.error(
       `missing ${missing.map((t) => t.name).join(' and ')}: install Debian's ${packages.join(', ')} (apt-get install -y ${packages.join(' ')})`,
     );
     process.exit(1);
   }
-  console.log(`installing ${packages.join(', ')} with apt-get …`);
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+  installWithApt(packages);
   const still = missing.filter((t) => !t.present());
   if (still.length > 0) {
     console.error(`still missing after apt-get: ${still.map((t) => t.name).join(', ')}`);

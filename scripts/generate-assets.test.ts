@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { midiOf, renderLoop, SAMPLE_RATE, sequence, tunes, tuneSeconds, wavFile } from './asset-synth.ts';
 import {
-  espeakInput,
   isRecordingFile,
   rangeCodepoints,
   renameFontFaces,
@@ -85,17 +84,6 @@ describe('speech inputs', () => {
     expect(spokenClipText('っか')).toBe('あっか');
     expect(spokenClipText('か')).toBe('か');
     expect(spokenClipText('きゃ')).toBe('きゃ');
-  });
-
-  it.each([
-    ['りょ', '[[r`_jo]]'],
-    ['かんりょう', 'かん[[r`_jo:]]'],
-    ['じつりょく', 'じつ[[r`_jo]]く'],
-    ['リュー', '[[r`_ju:]]'],
-    ['あっぱ', "[['appa]]"],
-    ['きゃく', 'きゃく'],
-  ])('spells %j for espeak-ng as %j', (text, input) => {
-    expect(espeakInput(text)).toBe(input);
   });
 });
 

@@ -3,12 +3,13 @@
 //   npm run assets            # make what is missing
 //   npm run assets -- --force # make everything again
 //
-// The results are committed, so only someone changing them needs the Debian tools:
-//   apt-get install -y espeak-ng sox libsox-fmt-all lame chromium
-// Speech uses Open JTalk instead of espeak-ng when it and a Japanese HTS voice are installed
-// (open-jtalk open-jtalk-mecab-naist-jdic, voice file found under /usr/share/hts-voice or given
-// in YORVEX_HTS_VOICE).
+// The results are committed, so only someone changing them needs the Debian tools (installed
+// with apt-get when they are missing and we are root on a machine that has it):
+//   espeak-ng sox libsox-fmt-all lame mecab open-jtalk-mecab-naist-jdic fonttools python3-brotli chromium
+// Speech: each text's pronunciation and accent come from the dictionary (scripts/speech.ts);
+// assets/audio/manifest.json records what every clip says and its SHA-256.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -27,7 +28,27 @@ import QRCode from 'qrcode';
 import ts from 'typescript';
 import { jHead, openScreen, pHead, qrCard, which, type Drawing } from './asset-art.ts';
 import { effects, renderLoop, renderOnce, tunes, wavFile } from './asset-synth.ts';
+import { installWithApt } from './apt.ts';
 import { findChromium } from './find-chromium.ts';
+import {
+  MANIFEST,
+  readManifest,
+  sha256,
+  type Manifest,
+  type ManifestClip,
+  type SpeechClip,
+} from './recordings-manifest.ts';
+import {
+  bendArgs,
+  dictionaryDir,
+  moraSpans,
+  NAIST_JDIC,
+  phonemeInput,
+  pitchTargets,
+  pronounceAll,
+  spokenMoras,
+  type Pronunciation,
+} from './speech.ts';
 import { kanaClipNames } from '../server/content/kana-table.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,7 +63,8 @@ const TOOL_PACKAGES: Record<string, string> = {
   'espeak-ng': 'espeak-ng',
   sox: 'sox libsox-fmt-all',
   lame: 'lame',
-  open_jtalk: 'open-jtalk open-jtalk-mecab-naist-jdic',
+  mecab: 'mecab open-jtalk-mecab-naist-jdic',
+  python3: 'python3',
   pyftsubset: 'fonttools python3-brotli',
 };
 
@@ -55,12 +77,22 @@ const checked = new Set<string>();
 /** Tools are looked for only when something has to be made, so a complete tree needs none. */
 function requireTool(command: string): void {
   if (checked.has(command)) return;
-  if (command === 'sox-ogg') {
+  if (command === 'mecab') {
+    if (!hasCommand('mecab') || !existsSync(`${NAIST_JDIC}/sys.dic`)) {
+      const packages = TOOL_PACKAGES.mecab!.split(' ');
+      if (!installWithApt(packages) || !hasCommand('mecab') || !existsSync(`${NAIST_JDIC}/sys.dic`))
+        throw new MissingTool(
+          `mecab with its dictionary is not installed: run apt-get install -y ${packages.join(' ')}`,
+        );
+    }
+  } else if (command === 'sox-ogg') {
     requireTool('sox');
     if (!/\bogg\b/.test(run('sox', ['-h'])))
       throw new MissingTool('sox cannot write ogg: run apt-get install -y libsox-fmt-all');
   } else if (!hasCommand(command)) {
-    throw new MissingTool(`${command} is not installed: run apt-get install -y ${TOOL_PACKAGES[command] ?? command}`);
+    const packages = (TOOL_PACKAGES[command] ?? command).split(' ');
+    if (!installWithApt(packages) || !hasCommand(command))
+      throw new MissingTool(`${command} is not installed: run apt-get install -y ${packages.join(' ')}`);
   }
   checked.add(command);
 }
@@ -99,113 +131,9 @@ function renameOrCopy(from: string, to: string): void {
 
 // ---------------------------------------------------------------- speech
 
-interface Speaker {
-  name: string;
-  /** Writes speech for Japanese `text` as a WAV file. */
-  speak(text: string, wav: string): void;
-}
-
-function findHtsVoice(): string | undefined {
-  const given = process.env.YORVEX_HTS_VOICE;
-  if (given) return existsSync(given) ? given : undefined;
-  const walk = (dir: string): string | undefined => {
-    if (!existsSync(dir)) return undefined;
-    for (const entry of readdirSync(dir)) {
-      const path = join(dir, entry);
-      if (statSync(path).isDirectory()) {
-        const found = walk(path);
-        if (found) return found;
-      } else if (entry.endsWith('.htsvoice')) return path;
-    }
-    return undefined;
-  };
-  return walk('/usr/share/hts-voice');
-}
-
-function openJTalk(): Speaker | undefined {
-  const dictionary = '/var/lib/mecab/dic/open-jtalk/naist-jdic';
-  const voice = findHtsVoice();
-  if (!hasCommand('open_jtalk') || !existsSync(dictionary) || !voice) return undefined;
-  return {
-    name: `Open JTalk (${basename(voice)})`,
-    speak(text, wav) {
-      const input = `${wav}.txt`;
-      writeFileSync(input, text);
-      run('open_jtalk', ['-x', dictionary, '-m', voice, '-r', '0.9', '-ow', wav, input]);
-    },
-  };
-}
-
-// Sounds espeak-ng's Japanese rules get wrong, given to it as phonemes instead.
-const ESPEAK_WHOLE: Record<string, string> = {
-  ツィ: "[[t_s'i]]",
-  フュ: "[[p\\_j'u]]",
-  あっぱ: "[['appa]]",
-  あっぴ: "[['appi]]",
-  あっぺ: "[['appe]]",
-  あっぽ: "[['appo]]",
-};
-const ESPEAK_SMALL_Y: Record<string, string> = { ゃ: 'a', ャ: 'a', ゅ: 'u', ュ: 'u', ょ: 'o', ョ: 'o' };
-
-/** The text espeak-ng is given for `text`: り/リ with a small ya, yu or yo comes out as two syllables otherwise. */
-export function espeakInput(text: string): string {
-  return (
-    ESPEAK_WHOLE[text] ??
-    text.replace(
-      /[りリ]([ゃゅょャュョ])([うウー]?)/g,
-      (_m, y: string, long: string) => `[[r\`_j${ESPEAK_SMALL_Y[y]}${long ? ':' : ''}]]`,
-    )
-  );
-}
-
-function espeak(): Speaker {
-  requireTool('espeak-ng');
-  return {
-    name: 'espeak-ng (ja)',
-    speak(text, wav) {
-      // espeak-ng reads kana only; content texts are kana readings.
-      if (/[\u4e00-\u9fff]/.test(text)) throw new Error(`"${text}" has kanji: give its kana reading`);
-      run('espeak-ng', ['-v', 'ja', '-s', '125', '-p', '55', '-w', wav, espeakInput(text)]);
-    },
-  };
-}
-
 /** What a clip says: a small っ alone is silent, so it is heard after a vowel. */
 export function spokenClipText(clip: string): string {
   return clip.startsWith('っ') ? `あ${clip}` : clip;
-}
-
-/** Trims the synthesizer's silences, evens the loudness and encodes a small mono mp3. */
-function speechMp3(speaker: Speaker, text: string, mp3: string): void {
-  requireTool('sox');
-  requireTool('lame');
-  const raw = `${mp3}.raw.wav`;
-  const clean = `${mp3}.wav`;
-  speaker.speak(text, raw);
-  run('sox', [
-    raw,
-    '-c',
-    '1',
-    '-r',
-    '22050',
-    clean,
-    'silence',
-    '1',
-    '0.01',
-    '0.3%',
-    'reverse',
-    'silence',
-    '1',
-    '0.01',
-    '0.3%',
-    'reverse',
-    'pad',
-    '0.05',
-    '0.12',
-    'norm',
-    '-1',
-  ]);
-  run('lame', ['--quiet', '-m', 'm', '-V', '7', clean, mp3]);
 }
 
 /** A recording file name from the content: one plain .mp3 name, never a path. */
@@ -213,47 +141,255 @@ export function isRecordingFile(file: string): boolean {
   return /^[^/\\\0]+\.mp3$/.test(file) && !file.startsWith('.');
 }
 
-async function loadRecordings(): Promise<{ folder: string; file: string; text: string }[] | undefined> {
+interface ContentRecording {
+  folder: string;
+  file: string;
+  text: string;
+  word?: string;
+}
+
+async function loadRecordings(): Promise<ContentRecording[] | undefined> {
   const path = join(ROOT, 'server/content/recordings.ts');
   if (!existsSync(path)) return undefined;
-  const module = (await import(pathToFileURL(path).href)) as {
-    recordings: () => { folder: string; file: string; text: string }[];
-  };
+  const module = (await import(pathToFileURL(path).href)) as { recordings: () => ContentRecording[] };
   return module.recordings();
 }
 
-async function makeSpeech(): Promise<void> {
-  let speaker: Speaker | undefined;
-  const say = (text: string, mp3: string) => {
-    if (!speaker) {
-      speaker = openJTalk() ?? espeak();
-      console.log(`speech: ${speaker.name}`);
-    }
-    speechMp3(speaker, text, mp3);
-  };
+const ESPEAK_RATE = 125;
+const ESPEAK_PITCH = 55;
 
-  for (const clip of kanaClipNames()) {
-    await produce(join(ROOT, 'assets/audio/fifty_sound', `${clip}.mp3`), (tmp) => say(spokenClipText(clip), tmp));
-  }
+/** The voice every clip is made with, as the manifest names it. */
+function espeakVoice(): string {
+  const version = /\b(\d+\.\d+(?:\.\d+)?)\b/.exec(run('espeak-ng', ['--version']))?.[1] ?? 'unknown';
+  return `espeak-ng ${version} ja, ${ESPEAK_RATE} words/min, pitch ${ESPEAK_PITCH}`;
+}
 
+/** Every clip the app and the service play, with what it says. */
+export async function speechClips(): Promise<SpeechClip[]> {
+  const clips: SpeechClip[] = kanaClipNames().map((clip) => ({
+    file: `assets/audio/fifty_sound/${clip}.mp3`,
+    text: spokenClipText(clip),
+    kana: true,
+  }));
   const list = await loadRecordings();
   if (!list) {
     console.warn('server/content/recordings.ts is missing: recordings skipped');
-    return;
+    return clips;
   }
   const seen = new Map<string, string>();
-  for (const { folder, file, text } of list) {
+  for (const { folder, file, text, word } of list) {
     if (folder !== 'words' && folder !== 'jielong') throw new Error(`recording ${file}: unknown folder "${folder}"`);
     if (!isRecordingFile(file)) throw new Error(`recording "${file}" is not a plain .mp3 file name`);
-    const key = `${folder}/${file}`;
-    const earlier = seen.get(key);
+    const path = `server/static/audios/${folder}/${file}`;
+    const said = `${word ?? ''}\u0000${text}`;
+    const earlier = seen.get(path);
     if (earlier !== undefined) {
-      if (earlier !== text) throw new Error(`recording ${key} is listed with two texts: "${earlier}" and "${text}"`);
+      if (earlier !== said) throw new Error(`recording ${path} is listed with two texts: "${text}" and another`);
       continue;
     }
-    seen.set(key, text);
-    await produce(join(ROOT, 'server/static/audios', folder, file), (tmp) => say(text, tmp));
+    seen.set(path, said);
+    clips.push({ file: path, text, ...(word ? { word } : {}) });
   }
+  return clips;
+}
+
+function wavSamples(file: string): Int16Array {
+  const data = readFileSync(file);
+  const at = data.indexOf('data', 12, 'ascii');
+  if (at < 0) throw new Error(`${file} is not a wav file`);
+  const bytes = data.subarray(at + 8);
+  return new Int16Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + (bytes.length & ~1)));
+}
+
+/** The first and last sample louder than sox's 0.3 % silence threshold. */
+export function soundEdges(samples: Int16Array): [number, number] {
+  const loud = (v: number) => Math.abs(v) > 0.003 * 32768;
+  let first = samples.findIndex(loud);
+  if (first < 0) first = 0;
+  let last = samples.length - 1;
+  while (last > first && !loud(samples[last]!)) last--;
+  return [first, last + 1];
+}
+
+const LEAD = 0.05;
+const BEND_FRAMES = 50;
+/** The delay of sox's bend: its analysis frame, the power of two at or above rate / frames per second. */
+const bendLatency = (rate: number) => 2 ** Math.ceil(Math.log2(rate / BEND_FRAMES));
+const TAIL = 0.12;
+
+/**
+ * Makes the clips: espeak-ng says each pronunciation as phonemes (through libespeak-ng, which
+ * tells where each phoneme starts), sox bends the pitch to the accent's contour, trims the
+ * silences, evens the loudness, and lame encodes a small mono mp3.
+ */
+function makeClips(jobs: { clip: SpeechClip; plan: Pronunciation; target: string }[], voice: string): ManifestClip[] {
+  requireTool('sox');
+  requireTool('lame');
+  requireTool('python3');
+  const moras = jobs.map(({ plan }) => spokenMoras(plan.pron));
+  const lines = jobs.map(({ plan }, i) =>
+    JSON.stringify({
+      input: phonemeInput(moras[i]!, plan.accent),
+      wav: join(work, `speech-${i}.wav`),
+      voice: 'ja',
+      rate: ESPEAK_RATE,
+      pitch: ESPEAK_PITCH,
+    }),
+  );
+  const result = spawnSync('python3', [join(ROOT, 'scripts/espeak-events.py')], {
+    input: lines.join('\n') + '\n',
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) throw new Error(`espeak-ng through libespeak-ng failed: ${result.stderr.trim()}`);
+  const reports = result.stdout
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as SynthReport);
+  if (reports.length !== jobs.length) throw new Error(`libespeak-ng made ${reports.length} of ${jobs.length} clips`);
+  return jobs.map(({ clip, plan, target }, i) => {
+    const raw = join(work, `speech-${i}.wav`);
+    const report = reports[i]!;
+    const events = report.events.map(([name, sample]) => ({ name, sample }));
+    const spans = moraSpans(moras[i]!, events, report.samples);
+    const [first, last] = soundEdges(wavSamples(raw));
+    // Bend times count from the trimmed start.
+    const bends = bendArgs(
+      pitchTargets(moras[i]!.length, plan.accent),
+      spans.map((s) => (s ? [s[0] - first, s[1] - first] : null)),
+      report.rate,
+    );
+    const clean = `${raw}.clean.wav`;
+    run('sox', [
+      raw,
+      clean,
+      'trim',
+      `${first}s`,
+      `=${last}s`,
+      ...(bends.length > 0
+        ? // sox's bend hands its output on one analysis frame late: room at the end, then cut
+          // that frame off the start so the moras stay where the phoneme times put them.
+          [
+            'pad',
+            '0',
+            '0.3',
+            'gain',
+            '-4',
+            'bend',
+            '-f',
+            String(BEND_FRAMES),
+            '-o',
+            '32',
+            ...bends,
+            'trim',
+            `${bendLatency(report.rate)}s`,
+            'reverse',
+            'silence',
+            '1',
+            '0.01',
+            '0.3%',
+            'reverse',
+          ]
+        : []),
+      'pad',
+      String(LEAD),
+      String(TAIL),
+      'norm',
+      '-1',
+    ]);
+    const mp3 = `${raw}.mp3`;
+    run('lame', ['--quiet', '-m', 'm', '-V', '7', clean, mp3]);
+    mkdirSync(dirname(target), { recursive: true });
+    renameOrCopy(mp3, target);
+    made++;
+    console.log(`made ${clip.file} (${plan.pron}${plan.accent === null ? '' : `, ${plan.accent}`})`);
+    // Where each mora's voice is in the clip, in ms: what the pitch check reads.
+    const ms = (sample: number) => Math.round(((sample - first) / report.rate + LEAD) * 1000);
+    return manifestEntry(
+      clip,
+      plan,
+      voice,
+      readFileSync(target),
+      spans.map((s) => (s ? [ms(s[0]), ms(s[1])] : null)),
+    );
+  });
+}
+
+interface SynthReport {
+  rate: number;
+  samples: number;
+  events: [string, number][];
+}
+
+function manifestEntry(
+  clip: SpeechClip,
+  plan: Pronunciation,
+  voice: string,
+  bytes: Buffer,
+  moras: ([number, number] | null)[],
+): ManifestClip {
+  return {
+    file: clip.file,
+    text: clip.text,
+    ...(clip.word ? { word: clip.word } : {}),
+    pron: plan.pron,
+    accent: plan.accent,
+    source: plan.source,
+    voice,
+    sha256: createHash('sha256').update(bytes).digest('hex'),
+    moras,
+  };
+}
+
+const sameSpeech = (a: ManifestClip, clip: SpeechClip, plan: Pronunciation, voice: string) =>
+  a.text === clip.text && a.word === clip.word && a.pron === plan.pron && a.accent === plan.accent && a.voice === voice;
+
+async function makeSpeech(): Promise<void> {
+  const clips = await speechClips();
+  const manifestPath = join(ROOT, MANIFEST);
+  const before = new Map(readManifest(manifestPath)?.clips.map((c) => [c.file, c]) ?? []);
+  // A clip is remade when it is missing, when its file is not the one the manifest names, or
+  // when what it should say (text, pronunciation, accent, voice) has changed.
+  const fresh = (clip: SpeechClip) => {
+    const entry = before.get(clip.file);
+    const path = join(ROOT, clip.file);
+    return entry && existsSync(path) && sha256(path) === entry.sha256 ? entry : undefined;
+  };
+  const unsure = force ? clips : clips.filter((c) => !fresh(c));
+  if (unsure.length === 0 && clips.length === before.size) {
+    kept += clips.length;
+    return;
+  }
+  requireTool('espeak-ng');
+  requireTool('mecab');
+  const voice = espeakVoice();
+  const plans = pronounceAll(clips, dictionaryDir(work));
+  const jobs: { clip: SpeechClip; plan: Pronunciation; target: string }[] = [];
+  const entries = new Map<string, ManifestClip>();
+  clips.forEach((clip, i) => {
+    const plan = plans[i]!;
+    const entry = force ? undefined : fresh(clip);
+    if (entry && sameSpeech(entry, clip, plan, voice)) {
+      entries.set(clip.file, entry);
+      kept++;
+    } else jobs.push({ clip, plan, target: join(ROOT, clip.file) });
+  });
+  for (const entry of makeClips(jobs, voice)) entries.set(entry.file, entry);
+  // Recordings the content no longer names go, so the folders hold what the manifest lists.
+  for (const folder of ['assets/audio/fifty_sound', 'server/static/audios/words', 'server/static/audios/jielong']) {
+    const dir = join(ROOT, folder);
+    if (!existsSync(dir)) continue;
+    for (const name of readdirSync(dir)) {
+      const file = `${folder}/${name}`;
+      if (name.endsWith('.mp3') && !entries.has(file)) {
+        rmSync(join(dir, name));
+        console.log(`removed ${file}: no longer in the content`);
+      }
+    }
+  }
+  const manifest: Manifest = { clips: clips.map((c) => entries.get(c.file)!) };
+  writeFileSync(manifestPath, `${JSON.stringify(manifest, null, 1)}\n`);
 }
 
 // ---------------------------------------------------------------- sounds

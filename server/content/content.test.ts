@@ -34,9 +34,16 @@ describe('kanji-sound units', () => {
   });
 });
 
+// The characters of the chain words that simplified Chinese writes otherwise.
+const SIMPLIFIED = new Map(
+  '電电 動动 話话 題题 議议 論论 気气 長长 業业 務务 積积 極极 実实 郷乡 問问 魚鱼'
+    .split(' ')
+    .map((p) => [...p] as [string, string]),
+);
+
 describe('word chains', () => {
   it('link every word to the one before and hold 3 to 6 words', () => {
-    expect(wordChains.length).toBeGreaterThanOrEqual(10);
+    expect(wordChains.length).toBeGreaterThanOrEqual(13);
     for (const chain of wordChains) {
       const words = chain.map((w) => w.word);
       expect(isChain(words), words.join('→')).toBe(true);
@@ -47,6 +54,14 @@ describe('word chains', () => {
         expect(w.meaning, w.word).not.toBe('');
       }
     }
+  });
+
+  it('hold only words that Chinese has with the same meaning (汉日同义)', () => {
+    const glossedOtherwise = wordChains
+      .flat()
+      .filter((w) => w.meaning.split('；')[0] !== [...w.word].map((ch) => SIMPLIFIED.get(ch) ?? ch).join(''))
+      .map((w) => `${w.word}: ${w.meaning}`);
+    expect(glossedOtherwise).toEqual([]);
   });
 });
 

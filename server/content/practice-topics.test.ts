@@ -27,18 +27,41 @@ describe('practice topics', () => {
   });
 
   it.each([
-    ['か', 'が'],
-    ['シ', 'ツ'],
-    ['ツ', 'シ'],
-    ['ソ', 'ン'],
-    ['ン', 'ソ'],
-    ['ぬ', 'め'],
-    ['ね', 'わ'],
-    ['れ', 'わ'],
-    ['わ', 'れ'],
-  ])('drill %s against its look-alike %s', (topic, confusion) => {
+    ['か', ['が']],
+    ['シ', ['ツ', 'ン']],
+    ['ツ', ['シ', 'ソ']],
+    ['ソ', ['ン', 'ツ']],
+    ['ン', ['ソ', 'シ']],
+    ['ぬ', ['め']],
+    ['ね', ['れ', 'わ']],
+    ['わ', ['ね', 'れ']],
+    ['さ', ['き', 'ち']],
+    ['は', ['ほ', 'け']],
+    ['い', ['り', 'リ']],
+    ['し', ['つ', 'レ']],
+    ['こ', ['に', 'ニ']],
+    ['お', ['を', 'あ']],
+    ['じ', ['ぢ']],
+    ['ず', ['づ']],
+    ['コ', ['ユ', 'ロ']],
+  ])('drill %s against what looks or sounds like it: %j', (topic, confusions) => {
     const t = byTopic.get(topic)!;
-    expect(t.errors).toContain(confusion);
+    expect(t.errors).toEqual(expect.arrayContaining(confusions));
     expect(t.errors.filter((e) => t.answers.includes(e))).toEqual([]);
+  });
+
+  it.each([
+    ['え', 'ん'],
+    ['よ', 'え'],
+    ['せ', 'を'],
+    ['ひ', 'カ'],
+    ['む', 'ヘ'],
+    ['ふ', 'な'],
+    ['い', 'キ'],
+    ['な', 'チ'],
+    ['か', 'や'],
+    ['ひ', 'ん'],
+  ])('never offer %s a kana neither alike in look nor in sound: %s', (topic, weak) => {
+    expect(byTopic.get(topic)!.errors).not.toContain(weak);
   });
 });

@@ -1,51 +1,71 @@
 // Topics of the kana practice game, derived from the kana table: a topic is one
 // kana, its answers are the kana in both scripts and its romanisation, its errors
-// are kana a learner easily takes for it (similar shapes, voicing marks, row
-// neighbours) plus one misleading romanisation.
+// are kana a learner easily takes for it (the same sound in another kana, voicing
+// marks, similar shapes, row neighbours) plus one misleading romanisation.
 import type { PracticeTopic } from '../../protocol/schemas/fifty-practice.ts';
 import { GAP, kanaTable, type KanaSection, type KanaTable } from './kana-table.ts';
 
-// Groups of kana that look alike; every member is confusable with the others.
+// Groups of kana that look alike; every member is easily taken for each other one, and a
+// kana's first group holds its closest look-alike. A group may cross the scripts (し and レ,
+// こ and ニ, い and リ), but never joins two kana that only share a stroke or two.
 const LOOK_ALIKE: string[][] = [
-  ['ぬ', 'め', 'の'],
-  ['る', 'ろ', 'ら'],
-  ['わ', 'れ', 'ね'],
+  ['あ', 'お'],
+  ['い', 'り', 'リ'],
+  ['う', 'ら'],
+  ['き', 'さ', 'ち'],
+  ['ち', 'ら'],
+  ['こ', 'に', 'ニ'],
+  ['に', 'た'],
+  ['な', 'た'],
+  ['ぬ', 'め'],
+  ['ね', 'れ', 'わ'],
+  ['る', 'ろ'],
   ['は', 'ほ', 'け'],
-  ['さ', 'ち', 'き'],
-  ['い', 'り', 'こ'],
-  ['に', 'た', 'こ'],
-  ['あ', 'お', 'め'],
-  ['う', 'ら', 'つ'],
-  ['ま', 'も', 'ほ'],
-  ['な', 'た', 'ふ'],
-  ['す', 'む', 'お'],
-  ['く', 'へ', 'し'],
-  ['そ', 'て', 'と'],
-  ['ひ', 'ん', 'い'],
-  ['や', 'か', 'ゆ'],
-  ['え', 'ん', 'よ'],
-  ['せ', 'を', 'さ'],
-  ['シ', 'ツ', 'ミ'],
-  ['ソ', 'ン', 'リ', 'ノ'],
-  ['ク', 'ケ', 'タ', 'ワ'],
-  ['ウ', 'ワ', 'フ', 'ラ'],
-  ['ス', 'ヌ', 'マ'],
-  ['コ', 'ユ', 'ロ', 'ヨ'],
-  ['チ', 'テ', 'ナ'],
-  ['ナ', 'メ', 'ヤ'],
-  ['ア', 'マ', 'ヤ', 'ヲ'],
-  ['エ', 'ユ', 'コ'],
-  ['セ', 'ヤ', 'サ'],
-  ['ル', 'レ', 'ハ'],
-  ['ネ', 'ホ', 'オ'],
-  ['カ', 'ヒ', 'セ'],
-  ['イ', 'キ', 'ト'],
-  ['モ', 'テ', 'ニ'],
-  ['ム', 'ヘ', 'ケ'],
-  ['ヘ', 'へ', 'く'],
+  ['ほ', 'ま'],
+  ['ま', 'も'],
+  ['ま', 'よ'],
+  ['し', 'つ'],
+  ['し', 'レ'],
+  ['く', 'へ'],
+  ['す', 'む'],
+  ['シ', 'ツ'],
+  ['ソ', 'ン'],
+  ['ン', 'シ'],
+  ['ツ', 'ソ'],
+  ['ソ', 'ノ'],
+  ['ク', 'ケ', 'タ'],
+  ['ウ', 'ワ'],
+  ['ワ', 'フ'],
+  ['フ', 'ラ'],
+  ['ス', 'ヌ'],
+  ['ア', 'マ'],
+  ['コ', 'ユ'],
+  ['コ', 'ロ'],
+  ['コ', 'ヨ'],
+  ['チ', 'テ'],
+  ['テ', 'モ'],
+  ['ナ', 'メ'],
+  ['セ', 'ヤ'],
+  ['ル', 'レ'],
+  ['ネ', 'ホ'],
+  ['ホ', 'オ'],
+];
+
+// Kana that sound the same: を is said as お, ぢ and づ as じ and ず.
+const SOUND_ALIKE: string[][] = [
+  ['お', 'を'],
+  ['じ', 'ぢ'],
+  ['ず', 'づ'],
+  ['オ', 'ヲ'],
+  ['ジ', 'ヂ'],
+  ['ズ', 'ヅ'],
 ];
 
 const alikeOf = (text: string): string[] => LOOK_ALIKE.filter((g) => g.includes(text)).flat();
+const soundsAlike = (text: string): string[] =>
+  SOUND_ALIKE.filter((g) => g.includes(text))
+    .flat()
+    .filter((t) => t !== text);
 
 /** The same kana with the voicing mark toggled: か→が, が→か, は→ば/ぱ, ぱ→は. */
 function voicingPartners(text: string): string[] {
@@ -95,14 +115,16 @@ function topicOf(cell: Cell, script: Script, byHira: Map<string, Cell>): Practic
   const neighbours = cell.row.filter((c) => c !== cell);
   const alikeOwn = alikeOf(own).filter((t) => t !== own);
   const alikeOther = alikeOf(cell[other(script)]).filter((t) => t !== cell[other(script)]);
-  // Most confusable first: the voicing partner, a look-alike of the topic's own script and one of
-  // the other's (a learner sees both on the falling bubbles), a row neighbour.
+  // Most confusable first: a kana said the same, the voicing partner, two look-alikes of the
+  // topic's own script and one of the other's (a learner sees both on the falling bubbles), a
+  // row neighbour.
   const kanaCandidates = [
+    ...soundsAlike(own),
     ...partners.map((c) => c[script]),
-    ...alikeOwn.slice(0, 1),
+    ...alikeOwn.slice(0, 2),
     ...alikeOther.slice(0, 1),
     ...neighbours.map((c) => c[script]),
-    ...alikeOwn.slice(1),
+    ...alikeOwn.slice(2),
     ...partners.map((c) => c[other(script)]),
     ...alikeOther.slice(1),
   ];

@@ -4,10 +4,13 @@
 import { CODE_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH, withinLength } from '../../protocol/account-rules';
 import { isValidEmail } from '../../protocol/email';
 import { t } from '../core/texts';
+import { toneAgainst } from '../ui/contrast';
 
-export const HELP_GREY = '#9E9E9E';
-export const HELP_GREEN = '#4CAF50';
-export const ERROR_RED = '#F44336';
+// The guide grey (0xFF9E9E9E), the green (0xFF4CAF50) and the error red (0xFFF44336) of the help
+// and error lines, each at the depth that reads on the white page.
+export const HELP_GREY = toneAgainst('#9E9E9E', '#FFFFFF');
+export const HELP_GREEN = toneAgainst('#4CAF50', '#FFFFFF');
+export const ERROR_RED = toneAgainst('#F44336', '#FFFFFF');
 
 export type HelpStyle = 'guide' | 'correct';
 

@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoticeHost } from './NoticeHost';
+import { contrastRatio, parseColour } from '../ui/contrast';
 import {
   closeNotice,
   currentNotice,
@@ -26,14 +27,16 @@ describe('NoticeHost', () => {
   });
 
   it.each([
-    ['error', () => showErrorNotice('验证码错误', 2000), 'notice-error-icon', '#FF5252'],
-    ['success', () => showSuccessNotice('修改成功'), 'notice-success-icon', '#4CAF50'],
-  ])('draws the %s banner with its icon and colour', (_kind, show, icon, colour) => {
+    ['error', () => showErrorNotice('验证码错误', 2000), 'notice-error-icon', 'r'],
+    ['success', () => showSuccessNotice('修改成功'), 'notice-success-icon', 'g'],
+  ] as const)('draws the %s banner with its icon, in its colour legible on white', (_kind, show, icon, hue) => {
     render(<NoticeHost />);
     act(show);
     expect(screen.getByTestId(icon)).toBeTruthy();
     const text = screen.getByText(currentNotice.get()!.message);
-    expect(getComputedStyle(text).color).toBe(colour);
+    const colour = parseColour(getComputedStyle(text).color);
+    expect(contrastRatio(colour, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
+    expect(Math.max(colour.r, colour.g, colour.b)).toBe(colour[hue]);
   });
 
   it('a newer notice replaces the showing one, and the last one goes when its time is up', () => {

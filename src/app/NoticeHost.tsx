@@ -12,10 +12,12 @@ import ErrorIcon from '@mui/icons-material/Error';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import { useObservable } from '../core/observable';
 import { closeNotice, currentNotice, type Notice } from '../core/notices';
+import { toneAgainst } from '../ui/contrast';
 
-const RED_ACCENT = '#FF5252';
+// The banners' red accent (0xFFFF5252) and green (0xFF4CAF50) at the depth that reads on white.
+const RED_ACCENT = toneAgainst('#FF5252', '#FFFFFF');
 const RED = '#F44336';
-const GREEN = '#4CAF50';
+const GREEN = toneAgainst('#4CAF50', '#FFFFFF');
 
 // Notices float over the phone-width column, not over the whole desktop window.
 const lane = {

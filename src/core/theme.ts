@@ -1,5 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
+/** Buttons and links: white on it, and it on white, both reach 4.5 : 1. */
+export const BUTTON_BLUE = '#1976D2';
+
 /** The system's Chinese faces, in the order the platforms have them. */
 const SYSTEM_FACES = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
 
@@ -11,7 +14,9 @@ function appTheme(fontFamily: string) {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: '#42A5F5', contrastText: '#FFFFFF' },
+      // The bars' blue (0xFF42A5F5) carries white titles; buttons and links, read on white or
+      // carrying white labels, take the deeper blue that reaches 4.5 : 1 either way.
+      primary: { main: BUTTON_BLUE, contrastText: '#FFFFFF' },
       background: { default: '#FFFFFF' },
     },
     typography: { fontFamily },

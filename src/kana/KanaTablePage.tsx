@@ -11,9 +11,12 @@ import { KANA_FAMILY, loadKanaFonts } from './kana-fonts';
 import { FONT_FAMILY } from '../core/theme';
 import { loadKanaTable, type KanaTable } from './kana-table';
 import { SwipeViews } from './SwipeViews';
+import { legibleTextOn, toneAgainst } from '../ui/contrast';
 
 const BLUE = '#64B5F6';
-const GREY = '#9E9E9E';
+// The unselected labels' grey (0xFF9E9E9E) at the depth that reads on the white bar.
+const GREY = toneAgainst('#9E9E9E', '#FFFFFF');
+const INTRO_INK = legibleTextOn(BLUE);
 const CU_YIN_VIEW = 5;
 const tabKeys = ['qing_yin', 'zhuo_yin', 'ban_zhuo_yin', 'ao_yin', 'chang_yin', 'cu_yin', 'extra_yin'];
 
@@ -117,7 +120,7 @@ const KanaGrid = memo(function KanaGrid({
   return (
     <Box sx={sx}>
       {intro !== undefined && (
-        <Typography sx={{ color: '#FFFFFF', textAlign: 'center', my: '5px', fontSize: 14 }}>{intro}</Typography>
+        <Typography sx={{ color: INTRO_INK, textAlign: 'center', my: '5px', fontSize: 14 }}>{intro}</Typography>
       )}
       {rows.map((row, r) => (
         <div key={r} className={ROW}>

@@ -1,4 +1,5 @@
 import { sectionMembers, type KanaTable } from './kana-table';
+import { toneAgainst } from '../ui/contrast';
 
 /** The string that marks an empty place in a cell; at position 0 it turns the cell into a gap. */
 export const EMPTY = '*';
@@ -21,9 +22,11 @@ export type TileLayout = {
   clip: 0 | 1;
 };
 
-const KANA = '#448AFF';
-const KATAKANA = '#69F0AE';
-const ROMAJI = '#FF5252';
+// The table's blue (0xFF448AFF), green (0xFF69F0AE) and red (0xFFFF5252), each at the depth that
+// reads on the white tiles.
+const KANA = toneAgainst('#448AFF', '#FFFFFF');
+const KATAKANA = toneAgainst('#69F0AE', '#FFFFFF');
+const ROMAJI = toneAgainst('#FF5252', '#FFFFFF');
 
 const basic: TileLayout = {
   box: 60,

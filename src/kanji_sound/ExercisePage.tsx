@@ -31,6 +31,7 @@ import { createClipPlayer, playEffect } from '../sound/sound';
 import { BusyMark, busyAttributes } from '../ui/busy';
 import { fitScale, useElementSize } from '../ui/fit';
 import { usePressGuard } from '../ui/press-guard';
+import { legibleTextOn, toneAgainst } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { rem } from '../ui/rem';
 import { Shake, useShake, type ShakeController } from '../ui/Shake';
@@ -60,7 +61,17 @@ const BEHIND_SHIFT = 30;
 const RIGHT_GREEN = '#69F0AE';
 const WRONG_RED = '#FF5252';
 
-const complement = ({ r, g, b }: Rgb): string => rgbCss({ r: 255 - r, g: 255 - g, b: 255 - b }, 0x80 / 255);
+/**
+ * The card's complementary highlight, opaque and at a depth that reads on the card: the
+ * complement at half alpha over the card would always average out to mid grey.
+ */
+const complement = (card: Rgb): string => toneAgainst({ r: 255 - card.r, g: 255 - card.g, b: 255 - card.b }, card);
+// The verdict colours on the back's light grey, and on the white of the dismiss button.
+const BACK_GREY = '#EEEEEE';
+const TAG_RIGHT = toneAgainst('#00C853', BACK_GREY);
+const TAG_WRONG = toneAgainst('#D32F2F', BACK_GREY);
+const KNOWN_RIGHT = toneAgainst('#4CAF50', '#FFFFFF');
+const KNOWN_WRONG = toneAgainst(WRONG_RED, '#FFFFFF');
 
 const tagRule = (style: CSSProperties) => [{ tag: COLOR_TAG, style }];
 
@@ -101,7 +112,7 @@ function CardFront({ question, color }: { question: KanjiQuestion; color: Rgb })
       <Typography sx={{ color: '#000', fontSize: 18, fontFamily: FONT_WENKAI }}>
         {t('kanji_sound_question_template2')}
       </Typography>
-      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: '#fff', fontSize: 12 }}>
+      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: legibleTextOn(color), fontSize: 12 }}>
         {t('app_name')}
       </Typography>
     </Box>
@@ -130,7 +141,7 @@ function CardBack({
   resultKey: string;
   onPlay: () => void;
 }) {
-  const tag = right ? '#00C853' : '#D32F2F';
+  const tag = right ? TAG_RIGHT : TAG_WRONG;
   const base: CSSProperties = { color: '#000', fontSize: 18, fontFamily: FONT_WENKAI };
   const rules = tagRule({ color: tag, fontWeight: 700 });
   return (
@@ -140,7 +151,7 @@ function CardBack({
         position: 'absolute',
         inset: 0,
         borderRadius: '15px',
-        bgcolor: '#EEEEEE',
+        bgcolor: BACK_GREY,
         border: `5px solid ${right ? RIGHT_GREEN : WRONG_RED}`,
         p: '10px',
         pt: '44px',
@@ -565,11 +576,11 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                 fontSize: rem(16),
                 fontWeight: 700,
                 boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
-                color: state.right ? '#4CAF50' : WRONG_RED,
+                color: state.right ? KNOWN_RIGHT : KNOWN_WRONG,
                 '&:hover': { bgcolor: '#fff' },
                 // Fades in while the card turns; it takes no press until the verdict is in view.
                 animation: `${arrive} ${VERDICT_MIN_MS}ms ease-out both`,
-                '&.Mui-disabled': { color: state.right ? '#4CAF50' : WRONG_RED },
+                '&.Mui-disabled': { color: state.right ? KNOWN_RIGHT : KNOWN_WRONG },
               }}
             >
               {t('kown')}

@@ -7,12 +7,16 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { settings } from '../core/settings';
 import { t } from '../core/texts';
+import { legibleTextOn, toneAgainst } from '../ui/contrast';
 import { BAR_BLUE, TitleBar } from '../ui/TitleBar';
 
 export { BAR_BLUE };
 export const PAGE_BLUE = '#64B5F6';
-export const INK_BLUE = '#448AFF';
-export const BLUE_GREY = '#607D8B';
+/** Text on the light blue pages and boxes, where white does not read. */
+export const PAGE_INK = legibleTextOn(PAGE_BLUE);
+/** The accent blue (0xFF448AFF) and the blue grey (0xFF607D8B) at the depth that reads on the white and light grey surfaces. */
+export const INK_BLUE = toneAgainst('#448AFF', '#FFFFFF');
+export const BLUE_GREY = toneAgainst('#607D8B', '#EEEEEE');
 export const FONT_XIALU = 'var(--font-xialu)';
 export const FONT_WENKAI = 'var(--font-xialu-wenkai)';
 
@@ -48,7 +52,7 @@ export function DeadEnd({ message, onBack }: { message: string; onBack: () => vo
         p: 3,
       }}
     >
-      <Typography sx={{ color: '#fff', fontSize: 18, textAlign: 'center' }}>{message}</Typography>
+      <Typography sx={{ color: PAGE_INK, fontSize: 18, textAlign: 'center' }}>{message}</Typography>
       <Button variant="contained" onClick={onBack} sx={{ bgcolor: '#fff', color: INK_BLUE, minWidth: 120 }}>
         {t('back')}
       </Button>

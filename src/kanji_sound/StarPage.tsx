@@ -5,6 +5,7 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import SentimentDissatisfiedIcon from '@mui/icons-material/SentimentDissatisfied';
 import StarIcon from '@mui/icons-material/Star';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
@@ -16,12 +17,17 @@ import { usePage } from '../core/page-context';
 import { t } from '../core/texts';
 import { call } from '../service/api';
 import { commonFailureReaction, LoadingView } from '../service/LoadingView';
-import { DeadEnd, FONT_XIALU, KanjiAppBar, PAGE_BLUE } from './KanjiFrame';
+import { BUTTON_BLUE } from '../core/theme';
+import { LARGE_TEXT_RATIO, toneAgainst } from '../ui/contrast';
+import { DeadEnd, FONT_XIALU, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
 import { kanjiRoutes, parseStarParams } from './route-params';
 import { starFill } from './stars';
 import type { UnitNo } from './task-list-rules';
 
 const AMBER = '#FFD54F';
+const STAR_AMBER = '#FFC107';
+// The amber message reads on a deeper tone of the card's blue, drawn under it as the card's top strip.
+const MESSAGE_STRIP = toneAgainst(PAGE_BLUE, AMBER, LARGE_TEXT_RATIO);
 
 const toList = () => popAndPush(kanjiRoutes.taskList);
 
@@ -52,7 +58,7 @@ const cardButton = {
   width: 120,
   height: 60,
   bgcolor: '#fff',
-  color: '#1E88E5',
+  color: BUTTON_BLUE,
   fontSize: 16,
   fontWeight: 700,
   borderRadius: '12px',
@@ -82,6 +88,9 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
             sx={{
               height: 60,
               p: '10px',
+              alignSelf: 'stretch',
+              bgcolor: MESSAGE_STRIP,
+              borderRadius: '15px 15px 0 0',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -96,7 +105,7 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
             </Typography>
           </Box>
           <Divider flexItem sx={{ borderColor: '#fff' }} />
-          <Typography sx={{ color: '#fff', fontSize: 18, mt: '10px' }}>{t('grade_star')}</Typography>
+          <Typography sx={{ color: PAGE_INK, fontSize: 18, mt: '10px' }}>{t('grade_star')}</Typography>
           <Rating
             readOnly
             value={fill}
@@ -105,12 +114,11 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
             aria-label={`${fill} 星`}
             data-stars={fill}
             icon={<StarIcon sx={{ fontSize: 40 }} />}
-            emptyIcon={<StarIcon sx={{ fontSize: 40, color: 'rgba(255,255,255,0.45)' }} />}
+            emptyIcon={<StarBorderIcon sx={{ fontSize: 40, color: STAR_AMBER }} />}
             sx={{
               mt: '15px',
-              color: '#FFC107',
-              '& .MuiRating-icon': { mx: '4px' },
-              '& .MuiRating-iconFilled': { filter: 'drop-shadow(0 0 2px #FFC107)' },
+              color: STAR_AMBER,
+              '& .MuiRating-icon': { mx: '4px', filter: `drop-shadow(0 0 2px ${STAR_AMBER})` },
             }}
           />
           <Box sx={{ mt: '15px' }} data-passed={complete}>

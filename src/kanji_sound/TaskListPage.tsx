@@ -24,7 +24,7 @@ import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { BusyButton, useBusy } from '../ui/busy';
 import { rem } from '../ui/rem';
-import { BAR_BLUE, KanjiAppBar, PAGE_BLUE } from './KanjiFrame';
+import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
 import { kanjiRoutes } from './route-params';
 import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitState } from './task-list-rules';
 
@@ -127,11 +127,11 @@ function Control({
       onClick={onPress}
       sx={{
         flexDirection: 'column',
-        color: '#fff',
+        color: PAGE_INK,
         minWidth: 64,
         py: 0.5,
         '&.Mui-disabled': { color: DISABLED_INK },
-        '& svg': { fontSize: 30, color: '#fff' },
+        '& svg': { fontSize: 30, color: 'inherit' },
       }}
     >
       {icon}
@@ -179,7 +179,6 @@ const UnitTile = memo(function UnitTile({
             alignItems: 'center',
             justifyContent: 'center',
             flexShrink: 0,
-            boxShadow: state === 'current' ? '0 0 0 4px rgba(255,171,64,0.35)' : undefined,
           }}
         >
           {INDICATOR[state].icon}
@@ -187,7 +186,7 @@ const UnitTile = memo(function UnitTile({
         <Box sx={line} />
       </Box>
       <Box sx={{ flex: 1, py: 1.5, pl: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }}>
+        <Typography component="h2" sx={{ color: PAGE_INK, fontWeight: 700, fontSize: 18 }}>
           {`${t('unit')} ${unitLabel(unitNo)}`}
         </Typography>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, my: 1 }}>
@@ -201,7 +200,7 @@ const UnitTile = memo(function UnitTile({
                 textAlign: 'center',
                 borderRadius: '10px',
                 bgcolor: 'rgba(255,255,255,0.22)',
-                color: '#fff',
+                color: PAGE_INK,
                 fontWeight: 700,
                 fontSize: 14,
               }}

@@ -12,17 +12,24 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { KanjiUnitPage } from '../../protocol/schemas/kanji';
 import { back } from '../core/navigator';
+import { BUTTON_BLUE } from '../core/theme';
 import { usePage } from '../core/page-context';
 import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, type ClipPlayer } from '../sound/sound';
+import { legibleTextOn, toneAgainst } from '../ui/contrast';
 import { TaggedText } from '../ui/TaggedText';
 import { FlipBook } from './FlipBook';
-import { BAR_BLUE, BLUE_GREY, DeadEnd, INK_BLUE, KanjiAppBar, PAGE_BLUE, wordAudioUrl } from './KanjiFrame';
+import { BAR_BLUE, BLUE_GREY, DeadEnd, INK_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK, wordAudioUrl } from './KanjiFrame';
 import { parseUnitParams } from './route-params';
 import { COLOR_TAG, tagEvery } from './tagging';
 import { collectIntroduction } from './unit-book-rules';
+
+// The translation lines' green (0xFF4CAF50) at the depth that reads on white.
+const TRANSLATION_GREEN = toneAgainst('#4CAF50', '#FFFFFF');
+// The closing box keeps the bars' blue; its large line takes a deep tone of it.
+const CLOSING_INK = legibleTextOn(BAR_BLUE, { large: true });
 
 const TAG_RULES = [{ tag: COLOR_TAG, style: { color: INK_BLUE, fontWeight: 700 } as CSSProperties }];
 
@@ -30,7 +37,7 @@ function IntroPage({ pages }: { pages: readonly KanjiUnitPage[] }) {
   const readings = useMemo(() => collectIntroduction(pages), [pages]);
   return (
     <Box sx={{ p: 2 }}>
-      <Box sx={{ p: '10px', bgcolor: PAGE_BLUE, border: '2px solid #fff', borderRadius: '10px', color: '#fff' }}>
+      <Box sx={{ p: '10px', bgcolor: PAGE_BLUE, border: '2px solid #fff', borderRadius: '10px', color: PAGE_INK }}>
         <Typography sx={{ fontSize: 24, fontWeight: 700, p: '5px' }}>{t('kanji_sound_import_point')}</Typography>
         {readings.map(({ reading, kanji }) => (
           <Box
@@ -118,7 +125,7 @@ const ContentPage = memo(function ContentPage({
                       />
                     </Box>
                     {translated && (
-                      <Typography data-translation="" sx={{ pl: '50px', color: '#4CAF50', fontSize: 14 }}>
+                      <Typography data-translation="" sx={{ pl: '50px', color: TRANSLATION_GREEN, fontSize: 14 }}>
                         {`- ${t('translate')}:${translation}`}
                       </Typography>
                     )}
@@ -151,7 +158,7 @@ function ClosingPage() {
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <EmojiEventsIcon sx={{ color: '#FFEB3B', fontSize: 50 }} />
-          <Typography sx={{ color: '#fff', fontSize: 25 }}>{t('unit_read_completed')}</Typography>
+          <Typography sx={{ color: CLOSING_INK, fontSize: 25 }}>{t('unit_read_completed')}</Typography>
         </Box>
         <Button
           onClick={back}
@@ -195,7 +202,7 @@ function UnitBook({ pages }: { pages: readonly KanjiUnitPage[] }) {
           bgcolor: INK_BLUE,
           color: '#fff',
           zIndex: 5,
-          '&:hover': { bgcolor: '#2979FF' },
+          '&:hover': { bgcolor: BUTTON_BLUE },
         }}
       >
         {t('translate')}

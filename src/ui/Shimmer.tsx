@@ -2,14 +2,17 @@ import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 
 /*
- * The sweep layer is twice the block's size in each direction, so translating it by its own
- * (-100%, -50%) → (100%, 50%) moves the band along (2w, h): from the top-left corner towards
- * the middle of the right edge. 3 s of movement, then 2 s of rest, so sweeps start 5 s apart.
+ * The sweep layer is twice the block's size in each direction and centred on it, with the band
+ * across its middle. Translating it by (-25%, -25%) of its own size puts the band on the
+ * block's top-left corner, by (25%, 0) on the middle of its right edge: the band crosses the
+ * block for the whole 3 s of each sweep, then stays out of sight for 2 s, so sweeps start 5 s
+ * apart.
  */
 const sweep = keyframes`
-  0% { transform: translate(-100%, -50%); }
-  60% { transform: translate(100%, 50%); }
-  100% { transform: translate(100%, 50%); }
+  0% { transform: translate(-25%, -25%); opacity: 1; }
+  60% { transform: translate(25%, 0); opacity: 1; }
+  60.001% { transform: translate(25%, 0); opacity: 0; }
+  100% { transform: translate(-25%, -25%); opacity: 0; }
 `;
 
 export const SHIMMER_BLUE = '#64B5F6';

@@ -8,6 +8,8 @@ import Box from '@mui/material/Box';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import type { VocabWord } from '../../protocol/schemas/vocab';
 import { t } from '../core/texts';
+import { backdropFor, hex, legibleTextOn, parseColour } from '../ui/contrast';
+import { PAGE_BLUE } from './page-colours';
 import {
   LADDER_ENTRY_HEIGHT,
   LADDER_ENTRY_PITCH,
@@ -19,8 +21,23 @@ import {
 
 const SCROLL_TO_LAST_MS = 1000;
 
-const argbCss = (argb: number) =>
-  `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${(((argb >>> 24) & 255) / 255).toFixed(3)})`;
+const PAGE = parseColour(PAGE_BLUE);
+const LABEL_INK = legibleTextOn(PAGE_BLUE);
+
+/**
+ * A box's colour as it shows over the page (its alpha laid over the page's blue), deepened where
+ * its white word would not read on it.
+ */
+function boxCss(argb: number): string {
+  const a = ((argb >>> 24) & 255) / 255;
+  const over = (c: number, p: number) => Math.round(c * a + p * (1 - a));
+  const shown = {
+    r: over((argb >>> 16) & 255, PAGE.r),
+    g: over((argb >>> 8) & 255, PAGE.g),
+    b: over(argb & 255, PAGE.b),
+  };
+  return hex(backdropFor(shown, '#FFFFFF'));
+}
 
 export interface LadderHandle {
   /** Scrolls until the last word is in view, over one second. */
@@ -114,7 +131,14 @@ export function Ladder({
             ) : (
               <Box
                 data-ladder-label
-                sx={{ display: 'flex', alignItems: 'center', color: '#fff', fontSize: 14, height: 20, lineHeight: 1 }}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  color: LABEL_INK,
+                  fontSize: 14,
+                  height: 20,
+                  lineHeight: 1,
+                }}
               >
                 <NorthIcon sx={{ fontSize: 16 }} />
                 {t('abstract')}
@@ -126,7 +150,7 @@ export function Ladder({
               aria-pressed={i === selected}
               aria-label={`${word.vocab}，${word.read}`}
               onClick={() => onSelect(i)}
-              style={{ background: argbCss(ladderBoxColour(i, count)) }}
+              style={{ background: boxCss(ladderBoxColour(i, count)) }}
               sx={{
                 mt: '5px',
                 width: 280,

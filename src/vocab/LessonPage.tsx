@@ -17,7 +17,9 @@ import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
-import { randomColorList, type Rgb } from '../ui/random-colors';
+import { backdropFor, legibleTextOn, toneAgainst } from '../ui/contrast';
+import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
+import { PAGE_BLUE } from './page-colours';
 import { TaggedText } from '../ui/TaggedText';
 import { NEW_QUESTION, REVIEW_QUESTION, VocabularyHolder } from './holders';
 import { Ladder, type LadderHandle } from './Ladder';
@@ -27,11 +29,18 @@ import { NetworkView } from './NetworkView';
 import { usePageBuild } from '../ui/page-build';
 import { wordAudioUrl } from './word-audio';
 
-export const PAGE_BLUE = '#90CAF9';
-const CARD_BLUE = '#2196F3';
-const BLUE_GREY = '#607D8B';
+export { PAGE_BLUE };
+// The details card's blue, deep enough for the light grey example sentence on it (and so for white).
+const CARD_BLUE = backdropFor('#2196F3', '#E0E0E0');
+const CARD_BLUE_CSS = rgbCss(CARD_BLUE);
 const EXAM_BLUE = '#4FC3F7';
-const RED_ACCENT = '#FF5252';
+// White does not read on the light blues: the title, the note and the exam label take deep tones,
+// the red accent (0xFFFF5252) and the blue grey (0xFF607D8B) their own tones that read there.
+const PAGE_INK = legibleTextOn(PAGE_BLUE);
+const RED_ACCENT = toneAgainst('#FF5252', PAGE_BLUE);
+const NOTE_GREY = toneAgainst('#607D8B', PAGE_BLUE);
+const WATERMARK_GREY = toneAgainst('#607D8B', CARD_BLUE);
+const EXAM_INK = legibleTextOn(EXAM_BLUE);
 
 function DetailsCard({ word, onPlay }: { word: VocabWord; onPlay: () => void }) {
   const line = { color: '#fff', fontSize: 16 } as const;
@@ -44,7 +53,7 @@ function DetailsCard({ word, onPlay }: { word: VocabWord; onPlay: () => void }) 
         maxHeight: 300,
         height: '100%',
         boxSizing: 'border-box',
-        bgcolor: CARD_BLUE,
+        bgcolor: CARD_BLUE_CSS,
         border: '1px solid #fff',
         borderRadius: '18px',
         boxShadow: '0 3px 10px rgba(0, 0, 0, 0.25)',
@@ -74,7 +83,7 @@ function DetailsCard({ word, onPlay }: { word: VocabWord; onPlay: () => void }) 
       </Box>
       <Typography
         aria-hidden
-        sx={{ position: 'absolute', right: 5, bottom: 2, color: BLUE_GREY, fontSize: 12, pointerEvents: 'none' }}
+        sx={{ position: 'absolute', right: 5, bottom: 2, color: WATERMARK_GREY, fontSize: 12, pointerEvents: 'none' }}
       >
         {t('app_name')}
       </Typography>
@@ -91,7 +100,11 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
   // One graph and one colour list per lesson shown: this component mounts anew for each reply.
   const [graph] = useState(() => {
     const g = new WordGraph<Rgb>();
-    if (!ladder) buildNetwork(g, words.length, (count) => randomColorList(count - 1, 'bright'));
+    // The bars' bright colours no lighter than lets their small white labels read.
+    if (!ladder)
+      buildNetwork(g, words.length, (count) =>
+        randomColorList(count - 1, 'bright').map((c) => backdropFor(c, '#FFFFFF')),
+      );
     return g;
   });
   const ladderRef = useRef<LadderHandle>(null);
@@ -122,14 +135,14 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
         <TaggedText
           text={lessonTitle(review, lesson.type, lesson.loop_time)}
           rules={[{ tag: '[color]', style: { color: RED_ACCENT } }]}
-          defaultStyle={{ color: '#fff', fontSize: 16 }}
+          defaultStyle={{ color: PAGE_INK, fontSize: 16 }}
         />
       </Box>
       <Box sx={{ flex: 5, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <DetailsCard word={word} onPlay={() => player.playRemoteClip(wordAudioUrl(word.sound))} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', px: '12px', overflow: 'hidden' }}>
-        <Typography sx={{ color: BLUE_GREY, fontSize: 10 }}>{t('nature_language_fuzzy')}</Typography>
+        <Typography sx={{ color: NOTE_GREY, fontSize: 10 }}>{t('nature_language_fuzzy')}</Typography>
       </Box>
       <Box sx={{ flex: 7, minHeight: 0 }}>
         {ladder ? (
@@ -146,7 +159,7 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
             height: 90,
             borderRadius: '50%',
             bgcolor: EXAM_BLUE,
-            color: '#fff',
+            color: EXAM_INK,
             fontSize: 12,
             fontWeight: 900,
             fontFamily: 'inherit',
@@ -160,7 +173,7 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
         size="small"
         aria-label="回到最后一个词"
         onClick={() => (ladder ? ladderRef.current?.showLast() : graph.recentreOn(last))}
-        sx={{ position: 'absolute', right: 12, bottom: 16, bgcolor: '#fff', color: CARD_BLUE }}
+        sx={{ position: 'absolute', right: 12, bottom: 16, bgcolor: '#fff', color: CARD_BLUE_CSS }}
       >
         <CenterFocusStrongIcon />
       </Fab>

@@ -8,6 +8,7 @@ import { usePinch } from '@use-gesture/react';
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { VocabWord } from '../../protocol/schemas/vocab';
 import { t } from '../core/texts';
+import { backdropFor, hex } from '../ui/contrast';
 import { rgbCss, type Rgb } from '../ui/random-colors';
 import { edgeWordKey } from './lesson-text';
 import { NODE_RADIUS, WHITE, YELLOW_ACCENT, ZOOM_MAX, ZOOM_MIN, edgeBar, nodeLook, type WordGraph } from './network';
@@ -180,7 +181,8 @@ export function NetworkView({
                   height: look.size,
                   boxSizing: 'border-box',
                   borderRadius: NODE_RADIUS,
-                  background: css(look.fill),
+                  // The role's colour, deepened where its label would not read on it.
+                  background: hex(backdropFor(css(look.fill), css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE))),
                   border: `${look.borderWidth}px solid ${css(look.border)}`,
                   color: css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE),
                   fontSize: 14,

@@ -19,6 +19,7 @@ import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { playEffect } from '../sound/sound';
 import { DragList } from '../ui/DragList';
+import { backdropFor, legibleTextOn, toneAgainst } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { Shake, useShake, type ShakeController } from '../ui/Shake';
 import { TaggedText } from '../ui/TaggedText';
@@ -38,13 +39,18 @@ import { useStillMounted, wait } from '../ui/verdict-timing';
 /** Between a right answer and the move to the next lesson page. */
 export const RIGHT_PAUSE_MS = 1500;
 const WRONG_NOTICE_MS = 2000;
-const SUBMIT_BLUE = '#2196F3';
+// A blue deep enough for its white label.
+const SUBMIT_BLUE = toneAgainst('#2196F3', '#FFFFFF');
 
+// White does not read on the page's light blue: the prompt takes a deep tone of it, and its
+// pink (0xFFFF4081), green (0xFF4CAF50) and yellow (0xFFFFFF00) spans deep tones of theirs.
+const PROMPT_INK = legibleTextOn(PAGE_BLUE);
 const PROMPT_RULES = [
-  { tag: '[color]', style: { color: '#FF4081' } },
-  { tag: '[color2]', style: { color: '#4CAF50' } },
-  { tag: '[color3]', style: { color: '#FFFF00' } },
+  { tag: '[color]', style: { color: toneAgainst('#FF4081', PAGE_BLUE) } },
+  { tag: '[color2]', style: { color: toneAgainst('#4CAF50', PAGE_BLUE) } },
+  { tag: '[color3]', style: { color: toneAgainst('#FFFF00', PAGE_BLUE) } },
 ];
+const WATERMARK_GREY = toneAgainst('#9E9E9E', '#F5F5F5');
 
 interface Tile {
   /** Position in the question; the answer is always the option's written form. */
@@ -118,7 +124,8 @@ function Question({
   // Drawn once per question shown (each load mounts this anew): colours and, for the order
   // list, whether each item shows its reading or its written form.
   const [tiles, setTiles] = useState<Tile[]>(() => {
-    const colours = randomColorList(question.questions.length, 'light');
+    // The light colours no lighter than lets the white words on them read.
+    const colours = randomColorList(question.questions.length, 'light').map((c) => backdropFor(c, '#FFFFFF'));
     return question.questions.map((option, i) => ({
       id: String(i),
       option,
@@ -193,7 +200,7 @@ function Question({
         <TaggedText
           text={questionPrompt(question.type, question.core_vocab)}
           rules={PROMPT_RULES}
-          defaultStyle={{ color: '#fff', fontSize: 16, fontWeight: 900 }}
+          defaultStyle={{ color: PROMPT_INK, fontSize: 16, fontWeight: 900 }}
         />
       </Box>
       <Box sx={{ mt: '3px', position: 'relative', width: 350, maxWidth: '100%', height: 380 }}>
@@ -209,7 +216,7 @@ function Question({
                 right: 4,
                 bottom: 8,
                 writingMode: 'vertical-rl',
-                color: '#9E9E9E',
+                color: WATERMARK_GREY,
                 fontSize: 14,
                 pointerEvents: 'none',
               }}

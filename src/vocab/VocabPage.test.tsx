@@ -9,6 +9,7 @@ import { PageContext } from '../core/page-context';
 import { settings } from '../core/settings';
 import { t } from '../core/texts';
 import { fakeService, type FakeService } from '../testing/fake-service';
+import { contrastRatio, parseColour } from '../ui/contrast';
 
 const stored = new Map<string, unknown>([
   ['access_token', 'tok-1'],
@@ -148,7 +149,11 @@ describe('lesson pages', () => {
     expect(ladder.querySelectorAll('[data-ladder-label]')).toHaveLength(2);
     const boxes = [...ladder.querySelectorAll('button')];
     expect(boxes.map((b) => b.textContent)).toEqual(['生物', '動物', '犬']);
-    expect(boxes[2]!.style.background).toMatch(/255, 82, 82/);
+    // The last box is the red accent, at a depth its white word reads on.
+    const last = parseColour(boxes[2]!.style.background);
+    expect(last.r).toBeGreaterThan(200);
+    expect(last.g).toBe(last.b);
+    expect(contrastRatio(last, '#FFFFFF')).toBeGreaterThanOrEqual(4.5);
     expect(boxes[2]!.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(boxes[0]!);
     expect(screen.getByTestId('word-details').textContent).toContain('せいぶつ');

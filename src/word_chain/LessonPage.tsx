@@ -18,6 +18,7 @@ import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
+import { backdropFor, LARGE_TEXT_RATIO, legibleTextOn } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { chainAudioUrl } from './chain-audio';
 import { ORDERING_PAGE, WordChainHolder } from './holders';
@@ -25,6 +26,9 @@ import { usePageBuild } from '../ui/page-build';
 
 export const LESSON_BLUE = '#90CAF9';
 const EXAM_BLUE = '#BBDEFB';
+// White does not read on these light blues: their texts take a deep tone of the blue.
+const LESSON_INK = legibleTextOn(LESSON_BLUE);
+const EXAM_INK = legibleTextOn(EXAM_BLUE);
 
 /** Position 0 shows the p head, position 1 the j head, alternating from there. */
 export function headPicture(position: number): string {
@@ -92,7 +96,7 @@ function ChainCard({
       />
       <Typography sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>{reading}</Typography>
       <Typography sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>{word}</Typography>
-      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: '#fff', fontSize: 14 }}>
+      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: legibleTextOn(colour), fontSize: 14 }}>
         {t('app_name')}
       </Typography>
     </Box>
@@ -102,7 +106,10 @@ function ChainCard({
 function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPlayer }) {
   const n = lesson.kanji_vocabs.length;
   // One draw per lesson shown (each load mounts this anew), not per render.
-  const [colours] = useState(() => randomColorList(n, 'bright'));
+  // The bright colours no lighter than lets the large white words on them read (3 : 1).
+  const [colours] = useState(() =>
+    randomColorList(n, 'bright').map((c) => backdropFor(c, '#FFFFFF', LARGE_TEXT_RATIO)),
+  );
   const holder = lookupHolder(WordChainHolder);
 
   function exam() {
@@ -113,7 +120,7 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
 
   return (
     <>
-      <Typography sx={{ color: '#fff', fontSize: 14, textAlign: 'center' }}>
+      <Typography sx={{ color: LESSON_INK, fontSize: 14, textAlign: 'center' }}>
         {t('loop_time')}
         {String(lesson.loop_time)}
       </Typography>
@@ -174,7 +181,7 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
           bgcolor: EXAM_BLUE,
           // A <button> does not inherit the page's font by itself; without it the Chinese label has no glyphs.
           fontFamily: 'inherit',
-          color: '#fff',
+          color: EXAM_INK,
           fontSize: 15,
           fontWeight: 900,
           boxShadow: 2,

@@ -17,6 +17,7 @@ import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { playEffect } from '../sound/sound';
 import { DragList } from '../ui/DragList';
+import { backdropFor, legibleTextOn, toneAgainst } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { Shake, useShake, type ShakeController } from '../ui/Shake';
 import { TaggedText } from '../ui/TaggedText';
@@ -29,6 +30,12 @@ import { useStillMounted, wait } from '../ui/verdict-timing';
 export const VERDICT_PAUSE_MS = 1500;
 const NOTICE_MS = 1000;
 const SUBMIT_BLUE = '#64B5F6';
+// White does not read on the light blues: the instruction and the submit label take deep tones
+// of them, the pink of "长按" (0xFFFF4081) and the watermark's grey (0xFF9E9E9E) theirs.
+const INSTRUCTION_INK = legibleTextOn(LESSON_BLUE);
+const INSTRUCTION_PINK = toneAgainst('#FF4081', LESSON_BLUE);
+const SUBMIT_INK = legibleTextOn(SUBMIT_BLUE);
+const WATERMARK_GREY = toneAgainst('#9E9E9E', '#F5F5F5');
 
 export interface OrderItem {
   /** Position in the question: equal words stay distinct items. */
@@ -45,7 +52,11 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
   const holder = lookupHolder(WordChainHolder);
   // One draw per question shown (each load mounts this anew), not per render.
   const [items, setItems] = useState(() =>
-    orderItems(question.questions, randomColorList(question.questions.length, 'light')),
+    orderItems(
+      question.questions,
+      // The light colours no lighter than lets the white words on them read.
+      randomColorList(question.questions.length, 'light').map((c) => backdropFor(c, '#FFFFFF')),
+    ),
   );
   const [submitEnabled, setSubmitEnabled] = useState(true);
   const alive = useStillMounted();
@@ -95,8 +106,8 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
       >
         <TaggedText
           text={t('jielong_order')}
-          rules={[{ tag: '[color]', style: { color: '#FF4081' } }]}
-          defaultStyle={{ color: '#fff', fontSize: 16, fontWeight: 900 }}
+          rules={[{ tag: '[color]', style: { color: INSTRUCTION_PINK } }]}
+          defaultStyle={{ color: INSTRUCTION_INK, fontSize: 16, fontWeight: 900 }}
         />
       </Box>
       <Box sx={{ position: 'relative', width: 350, maxWidth: '100%', height: 380, bgcolor: '#F5F5F5' }}>
@@ -115,7 +126,7 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
         />
         <Typography
           aria-hidden
-          sx={{ position: 'absolute', right: 5, bottom: 5, color: '#9E9E9E', fontSize: 14, pointerEvents: 'none' }}
+          sx={{ position: 'absolute', right: 5, bottom: 5, color: WATERMARK_GREY, fontSize: 14, pointerEvents: 'none' }}
         >
           {t('app_name')}
         </Typography>
@@ -136,7 +147,7 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
             fontFamily: 'inherit',
             boxShadow: 2,
             ...(submitEnabled
-              ? { color: '#fff', fontSize: 16, fontWeight: 900 }
+              ? { color: SUBMIT_INK, fontSize: 16, fontWeight: 900 }
               : { color: 'rgba(0, 0, 0, 0.38)', fontSize: 14 }),
           }}
         >

@@ -14,15 +14,16 @@ import Typography from '@mui/material/Typography';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import EmailIcon from '@mui/icons-material/Email';
 import FavoriteIcon from '@mui/icons-material/Favorite';
-import GppGoodIcon from '@mui/icons-material/GppGood';
 import LogoutIcon from '@mui/icons-material/Logout';
-import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import NumbersIcon from '@mui/icons-material/Numbers';
+import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { learnerDisplay, signedInName, signOut } from '../../service/session';
 import { lookupHolder } from '../../core/holders';
 import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
 import { t } from '../../core/texts';
+import { BUTTON_BLUE } from '../../core/theme';
 import { BrowserAddressHolder } from './holders';
 
 export const ABOUT_PATH = '/关于我们';
@@ -50,7 +51,7 @@ function Entry({
 }) {
   const body = (
     <>
-      <ListItemIcon sx={{ minWidth: 44, color: colour ?? '#42A5F5' }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 44, color: colour ?? BUTTON_BLUE }}>{icon}</ListItemIcon>
       <ListItemText
         primary={text}
         slotProps={{ primary: { sx: { fontSize: 15, color: colour, minHeight: '1.5em', overflowWrap: 'anywhere' } } }}
@@ -68,7 +69,8 @@ function Entry({
 const DrawerContent = memo(function DrawerContent({ name, email }: { name: string; email: string }) {
   return (
     <Box component="nav" aria-label="侧边栏" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ bgcolor: '#42A5F5', color: '#fff', pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}>
+      {/* The deeper blue under the white name and e-mail: on the bars' blue they would not read. */}
+      <Box sx={{ bgcolor: BUTTON_BLUE, color: '#fff', pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}>
         <Typography sx={{ fontFamily: 'slidefu', fontSize: 26, px: 2, pb: 1 }}>{t('app_name')}</Typography>
         <List disablePadding>
           <Entry icon={<AccountCircleIcon />} text={name} onClick={openAccount} colour="#fff" />
@@ -76,7 +78,7 @@ const DrawerContent = memo(function DrawerContent({ name, email }: { name: strin
         </List>
       </Box>
       <List sx={{ flex: 1 }}>
-        <Entry icon={<VerifiedUserIcon />} text={t('bei_an_hao')} />
+        <Entry icon={<NumbersIcon />} text={t('bei_an_hao')} />
         <Divider component="li" />
         <Entry
           icon={<FavoriteIcon />}
@@ -86,7 +88,7 @@ const DrawerContent = memo(function DrawerContent({ name, email }: { name: strin
             push('/browser');
           }}
         />
-        <Entry icon={<GppGoodIcon />} text={t('privicy_info')} onClick={() => popAndPush('/all_agreements')} />
+        <Entry icon={<PrivacyTipIcon />} text={t('privicy_info')} onClick={() => popAndPush('/all_agreements')} />
         <Divider component="li" />
         <Entry icon={<LogoutIcon />} text={t('logout')} onClick={logout} />
       </List>

@@ -21,6 +21,7 @@ import { openOverlay } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
 import { usePage } from '../../core/page-context';
 import { t } from '../../core/texts';
+import { BUTTON_BLUE } from '../../core/theme';
 import { HomeDrawer } from './HomeDrawer';
 import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './holders';
 import { PracticeMenu } from './PracticeMenu';
@@ -122,7 +123,7 @@ export default function HomePage() {
           sx={{
             '& .MuiBottomNavigationAction-root': { transition: 'color 300ms, padding-top 300ms' },
             '& .MuiBottomNavigationAction-label': { transition: 'font-size 300ms' },
-            '& .Mui-selected': { color: '#42A5F5' },
+            '& .Mui-selected': { color: BUTTON_BLUE },
           }}
         >
           <BottomNavigationAction label={t('fifty_sound')} value={0} icon={<TranslateIcon />} />

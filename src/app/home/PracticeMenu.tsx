@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import ArrowCircleRightIcon from '@mui/icons-material/ArrowCircleRight';
 import { lookupHolder } from '../../core/holders';
 import { push } from '../../core/navigator';
+import { legibleTextOn } from '../../ui/contrast';
 import { TaggedText } from '../../ui/TaggedText';
 import { t } from '../../core/texts';
 import { BrowserAddressHolder } from './holders';
@@ -57,11 +58,12 @@ export const practiceCards: readonly PracticeCardInfo[] = [
   },
 ];
 
-const INTRO_RULES = [{ tag: '[color]', style: { color: '#fff', fontSize: 16 } }];
-const white = 'rgba(255,255,255,0.85)';
+const DIVIDER = { borderColor: '#fff' };
 
 function PracticeCard({ card }: { card: PracticeCardInfo }) {
   const title = t(card.titleKey);
+  // White does not read on these light colours: the card's texts take a deep tone of its own hue.
+  const ink = legibleTextOn(card.colour);
   return (
     <Box
       component="section"
@@ -87,7 +89,7 @@ function PracticeCard({ card }: { card: PracticeCardInfo }) {
             height: 34,
             borderRadius: '50%',
             bgcolor: '#fff',
-            color: card.colour,
+            color: ink,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -98,19 +100,19 @@ function PracticeCard({ card }: { card: PracticeCardInfo }) {
         >
           {t(card.typeKey)}
         </Box>
-        <Typography component="h2" sx={{ color: '#fff', fontSize: 16, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: ink, fontSize: 16, fontWeight: 700 }}>
           {title}
         </Typography>
       </Box>
-      <Divider sx={{ borderColor: white }} />
+      <Divider sx={DIVIDER} />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
         <TaggedText
           text={card.intro()}
-          rules={INTRO_RULES}
-          defaultStyle={{ color: '#fff', fontFamily: 'xialu', fontSize: 16, textAlign: 'center', width: '100%' }}
+          rules={[{ tag: '[color]', style: { color: ink, fontSize: 16 } }]}
+          defaultStyle={{ color: ink, fontFamily: 'xialu', fontSize: 16, textAlign: 'center', width: '100%' }}
         />
       </Box>
-      <Divider sx={{ borderColor: white }} />
+      <Divider sx={DIVIDER} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 }}>
         <Button
           variant="text"
@@ -118,14 +120,14 @@ function PracticeCard({ card }: { card: PracticeCardInfo }) {
             lookupHolder(BrowserAddressHolder).open(card.tutorialPath);
             push('/browser');
           }}
-          sx={{ color: '#fff', fontSize: 13, px: 1 }}
+          sx={{ color: ink, fontSize: 13, px: 1 }}
         >
           {t('practice_intro')}
         </Button>
         <IconButton
           aria-label={`${title}: ${t('begin_practice')}`}
           onClick={() => push(card.entryRoute)}
-          sx={{ color: '#fff' }}
+          sx={{ color: ink }}
         >
           <ArrowCircleRightIcon sx={{ fontSize: 30 }} />
         </IconButton>

@@ -9,7 +9,12 @@ import { exitApp } from '../../core/exit';
 import { resetTo } from '../../core/navigator';
 import { t } from '../../core/texts';
 import { column, PrivacyTextView } from './agreement-view';
+import { BUTTON_BLUE } from '../../core/theme';
+import { legibleTextOn } from '../../ui/contrast';
 import { BAR_BLUE, PAGE_BLUE } from './InfoAppBar';
+
+// The refusal button's label and outline on the page's light blue.
+const PAGE_INK = legibleTextOn(PAGE_BLUE);
 
 // A finger needs 44 x 44: the buttons keep their look, an invisible margin takes the taps.
 const touchArea = {
@@ -64,7 +69,13 @@ export function ConsentPage() {
           <Button
             variant="contained"
             onClick={accept}
-            sx={{ ...touchArea, bgcolor: '#fff', color: BAR_BLUE, fontWeight: 700, '&:hover': { bgcolor: '#E3F2FD' } }}
+            sx={{
+              ...touchArea,
+              bgcolor: '#fff',
+              color: BUTTON_BLUE,
+              fontWeight: 700,
+              '&:hover': { bgcolor: '#E3F2FD' },
+            }}
           >
             同意并进入
           </Button>
@@ -73,9 +84,9 @@ export function ConsentPage() {
             onClick={() => exitApp(0)}
             sx={{
               ...touchArea,
-              color: '#fff',
-              borderColor: '#fff',
-              '&:hover': { borderColor: '#fff', bgcolor: 'rgba(255,255,255,0.12)' },
+              color: PAGE_INK,
+              borderColor: PAGE_INK,
+              '&:hover': { borderColor: PAGE_INK, bgcolor: 'rgba(255,255,255,0.2)' },
             }}
           >
             不同意并退出

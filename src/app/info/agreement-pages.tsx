@@ -67,8 +67,9 @@ export function AllAgreementsPage() {
           slotProps={{ indicator: { style: { backgroundColor: '#fff', height: 3 } } }}
           sx={{
             bgcolor: BAR_BLUE,
-            '& .MuiTab-root': { color: 'rgba(255,255,255,0.75)', fontSize: 15 },
-            '& .Mui-selected': { color: '#fff' },
+            // Both labels as white as the title; the white bar under it marks the selected one.
+            '& .MuiTab-root': { color: '#fff', opacity: 1, fontSize: 15 },
+            '& .Mui-selected': { fontWeight: 700 },
           }}
         >
           <Tab label={t('privicy_info')} />

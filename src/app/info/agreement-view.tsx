@@ -1,13 +1,15 @@
 /** The agreement texts as scrolling tagged-text views, shared by the agreement pages and the consent page. */
 import Box from '@mui/material/Box';
 import { startTransition, useEffect, useState, type CSSProperties } from 'react';
+import { toneAgainst } from '../../ui/contrast';
 import { TaggedText } from '../../ui/TaggedText';
 import { t } from '../../core/texts';
 import { privacyPolicyText, userAgreementText } from './agreement-texts';
 
 const AGREEMENT_RULES = [
   { tag: '[weight-bold]', style: { fontWeight: 700 } },
-  { tag: '[pink-color]', style: { color: '#448AFF' } },
+  // The accent blue (0xFF448AFF) at the depth that reads on the white page.
+  { tag: '[pink-color]', style: { color: toneAgainst('#448AFF', '#FFFFFF') } },
 ];
 
 // Paragraphs out of sight are laid out only when scrolled near: the first start's consent page
@@ -58,11 +60,7 @@ export function AgreementTextView({
           key={i}
           text={line}
           rules={AGREEMENT_RULES}
-          defaultStyle={
-            i === 0
-              ? { fontSize: 20, lineHeight: 1.6, marginBottom: 8, textAlign: 'center' }
-              : { fontSize: 15, lineHeight: 1.75, marginBottom: 6, ...OFF_SCREEN_SKIPPED }
-          }
+          defaultStyle={{ fontSize: 15, lineHeight: 1.75, marginBottom: 6, ...(i > 0 && OFF_SCREEN_SKIPPED) }}
         />
       ))}
     </Box>

@@ -39,7 +39,7 @@ const { navigatorState, push, resetNavigator, setKnownRoutes } = await import('.
 const { askPortrait } = await import('../core/orientation');
 const { colourStatusBar } = await import('../core/status-bar');
 const { preferencesBackend } = await import('../service/account-store');
-const { theme } = await import('../core/theme');
+const { BAR_BLUE } = await import('../core/theme');
 
 const names = () => navigatorState.get().map((e) => (e.kind === 'page' ? e.name : e.overlay));
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -92,9 +92,9 @@ describe('inside the phone shell', () => {
     expect(statusBar.calls).toEqual([
       ['setOverlaysWebView', { overlay: false }],
       ['setStyle', { style: 'DARK' }],
-      ['setBackgroundColor', { color: theme.palette.primary.main }],
+      ['setBackgroundColor', { color: BAR_BLUE }],
     ]);
-    expect(theme.palette.primary.main).toBe('#42A5F5');
+    expect(BAR_BLUE).toBe('#42A5F5');
   });
 
   it('starts anyway when a plugin refuses', async () => {

@@ -1,6 +1,6 @@
 import { debugLog } from './log';
 import { isNativePlatform } from './platform';
-import { theme } from './theme';
+import { BAR_BLUE } from './theme';
 
 /**
  * In the phone shell the status bar takes the title bars' blue, with light text, beside the
@@ -12,7 +12,7 @@ export function colourStatusBar(): void {
     .then(async ({ StatusBar, Style }) => {
       await StatusBar.setOverlaysWebView({ overlay: false });
       await StatusBar.setStyle({ style: Style.Dark });
-      await StatusBar.setBackgroundColor({ color: theme.palette.primary.main });
+      await StatusBar.setBackgroundColor({ color: BAR_BLUE });
     })
     .catch((error: unknown) => debugLog('status bar not coloured', error));
 }

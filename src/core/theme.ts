@@ -1,5 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
+/** The title bars' blue, under white titles. */
+export const BAR_BLUE = '#42A5F5';
+
 /** Buttons and links: white on it, and it on white, both reach 4.5 : 1. */
 export const BUTTON_BLUE = '#1976D2';
 

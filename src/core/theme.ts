@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material/styles';
+import { remFontSize } from './rem';
 
 /** The title bars' blue, under white titles. */
 export const BAR_BLUE = '#42A5F5';
@@ -23,6 +24,10 @@ function appTheme(fontFamily: string) {
       background: { default: '#FFFFFF' },
     },
     typography: { fontFamily },
+    // `sx={{ fontSize: 16 }}` means 16 px at the usual text size and grows with the learner's.
+    unstable_sxConfig: {
+      fontSize: { themeKey: 'typography', transform: (size) => remFontSize(size as string | number) },
+    },
     components: {
       // The phone-width column (#root) stays white; the window around it on a desktop is grey.
       MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#E0E0E0' } } },

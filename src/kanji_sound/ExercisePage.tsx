@@ -29,11 +29,11 @@ import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, playEffect } from '../sound/sound';
 import { BusyMark, busyAttributes } from '../ui/busy';
-import { fitScale, useElementSize } from '../ui/fit';
+import { fitScale, textScale, useElementSize } from '../ui/fit';
 import { usePressGuard } from '../ui/press-guard';
 import { legibleTextOn, toneAgainst } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
-import { rem } from '../ui/rem';
+import { rem } from '../core/rem';
 import { Shake, useShake, type ShakeController } from '../ui/Shake';
 import { TaggedText } from '../ui/TaggedText';
 import { visuallyHidden } from '../ui/visually-hidden';
@@ -362,7 +362,7 @@ function createDrill(
   };
 }
 
-/** Room the stack takes at design size: the top card and the two behind it, peeking out. */
+/** Room the stack takes at design size (at 16 px text): the top card and the two behind it, peeking out. */
 const STACK_DESIGN = {
   width: 2 * (CARD_W / 2) * BEHIND_SCALE ** 2 + 4 * BEHIND_SHIFT,
   height: 2 * (CARD_H / 2) * BEHIND_SCALE ** 2 + 4 * BEHIND_SHIFT,
@@ -445,7 +445,12 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   // Side by side when the screen is wider than high (a phone on its side): the buttons stay beside the cards.
   const wide = area.width > area.height && area.height > 0;
   // Grown with the learner's text size, shrunk to the room left above (or beside) the buttons.
-  const scale = fitScale(room, STACK_ROOM);
+  // The card's texts follow the text size (rem), so its box does too; then all of it shrinks to fit.
+  const unit = textScale();
+  const card = { width: CARD_W * unit, height: CARD_H * unit };
+  const design = { width: STACK_ROOM.width * unit, height: STACK_ROOM.height * unit };
+  const shift = BEHIND_SHIFT * unit;
+  const scale = fitScale(room, design, 1);
 
   // The top card, up to two behind it, and the card that is sliding off.
   const shown: number[] = [];
@@ -472,21 +477,16 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
         >
           <Box
             sx={{ position: 'relative', flexShrink: 0 }}
-            style={{ width: STACK_ROOM.width * scale, height: STACK_ROOM.height * scale }}
+            style={{ width: design.width * scale, height: design.height * scale }}
           >
             {/* Drawn at design size and scaled; the top card sits in the middle, the ones behind peek out. */}
             <Box
-              sx={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0', ...STACK_ROOM }}
-              style={{ transform: `scale(${scale})` }}
+              sx={{ position: 'absolute', left: 0, top: 0, transformOrigin: '0 0' }}
+              style={{ ...design, transform: `scale(${scale})` }}
             >
               <Box
-                sx={{
-                  position: 'absolute',
-                  width: CARD_W,
-                  height: CARD_H,
-                  left: (STACK_ROOM.width - CARD_W) / 2,
-                  top: (STACK_ROOM.height - CARD_H) / 2,
-                }}
+                sx={{ position: 'absolute' }}
+                style={{ ...card, left: (design.width - card.width) / 2, top: (design.height - card.height) / 2 }}
               >
                 {shown
                   .slice()
@@ -503,10 +503,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                         aria-hidden={depth > 0 || isLeaving || undefined}
                         sx={{
                           position: 'absolute',
-                          top: 0,
-                          left: 0,
-                          width: CARD_W,
-                          height: CARD_H,
+                          inset: 0,
                           transformOrigin: 'center',
                           transition: `transform ${LEAVE_MS}ms ease-in, opacity ${LEAVE_MS}ms ease-in`,
                           perspective: 1200,
@@ -514,7 +511,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                         style={{
                           transform: isLeaving
                             ? 'translateX(-160%) rotate(-12deg)'
-                            : `translate(${depth * BEHIND_SHIFT}px, ${depth * BEHIND_SHIFT}px) scale(${BEHIND_SCALE ** depth})`,
+                            : `translate(${depth * shift}px, ${depth * shift}px) scale(${BEHIND_SCALE ** depth})`,
                           opacity: isLeaving ? 0 : 1,
                           zIndex: isLeaving ? 10 : 5 - depth,
                         }}

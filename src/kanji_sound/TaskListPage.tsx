@@ -23,7 +23,7 @@ import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { BusyButton, useBusy } from '../ui/busy';
-import { rem } from '../ui/rem';
+import { rem } from '../core/rem';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
 import { kanjiRoutes } from './route-params';
 import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitState } from './task-list-rules';

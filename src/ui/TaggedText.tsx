@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { remFontSize } from '../core/rem';
 import { parseTagged, type TagRule } from '../core/tagged-text';
 
 // Appended after every screen's own rules.
@@ -21,16 +22,21 @@ export interface TaggedTextProps {
   defaultStyle?: CSSProperties;
 }
 
+/** A number of px in a style grows with the learner's text size, as in an `sx`. */
+function scaled(style: CSSProperties | undefined): CSSProperties | undefined {
+  return typeof style?.fontSize === 'number' ? { ...style, fontSize: remFontSize(style.fontSize) } : style;
+}
+
 /** A non-interactive paragraph whose tag pairs become styled spans. */
 export function TaggedText({ text, rules = [], defaultStyle }: TaggedTextProps) {
   const pieces = parseTagged(text, [...rules, ...ALWAYS]);
   return (
-    <div style={{ ...paragraph, ...defaultStyle }}>
+    <div style={{ ...paragraph, ...scaled(defaultStyle) }}>
       {pieces.map((piece, i) =>
         piece.kind === 'plain' ? (
           piece.text
         ) : (
-          <span key={i} style={piece.style}>
+          <span key={i} style={scaled(piece.style)}>
             {piece.text}
           </span>
         ),

@@ -1,9 +1,15 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
+import { rem } from '../core/rem';
 import { ERROR_RED, HELP_GREEN, HELP_GREY, limitText, type FieldState } from './field';
 
 const AMBER = '#FFC107';
+/**
+ * What is typed, and the hint, grow with the text size as far as a phone-wide field shows the
+ * longest hint whole: a hint cannot wrap inside its field.
+ */
+const FIELD_TEXT = 'min(1rem, calc(min(100vw, 480px) * 0.056))';
 
 export interface FormFieldProps {
   field: FieldState;
@@ -99,14 +105,15 @@ export function FormField({
         formHelperText: { component: 'div' },
       }}
       sx={{
-        width: width ?? '100%',
+        width: typeof width === 'number' ? rem(width) : (width ?? '100%'),
+        maxWidth: '100%',
         '& .MuiOutlinedInput-root': {
           borderRadius: '28px',
           paddingLeft: '15px',
           paddingRight: isPassword ? '15px' : undefined,
           backgroundColor: 'rgba(255, 255, 255, 0.9)',
         },
-        '& .MuiOutlinedInput-input': { padding: '15px 15px 15px 0' },
+        '& .MuiOutlinedInput-input': { padding: '15px 15px 15px 0', fontSize: FIELD_TEXT },
         '& .MuiOutlinedInput-notchedOutline': outline,
         '& .MuiOutlinedInput-root:hover .MuiOutlinedInput-notchedOutline': outline,
         '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': outline,

@@ -10,6 +10,7 @@ import { layoutKanaTable, type KanaView, type LabelPlacement, type Tile, type Ti
 import { KANA_FAMILY, loadKanaFonts } from './kana-fonts';
 import { FONT_FAMILY } from '../core/theme';
 import { loadKanaTable, type KanaTable } from './kana-table';
+import { textScale, useElementSize } from '../ui/fit';
 import { SwipeViews } from './SwipeViews';
 import { legibleTextOn, toneAgainst } from '../ui/contrast';
 
@@ -20,13 +21,29 @@ const INTRO_INK = legibleTextOn(BLUE);
 const CU_YIN_VIEW = 5;
 const tabKeys = ['qing_yin', 'zhuo_yin', 'ban_zhuo_yin', 'ao_yin', 'chang_yin', 'cu_yin', 'extra_yin'];
 
+const SCROLL_BAR = 16;
+
+/** Room a tile takes in its row: the box and 5 of margin on each side. */
+const tileRoom = (layout: TileLayout) => layout.box + 10;
+
+/**
+ * How large a view's tiles are drawn: as the learner's text size asks, but never wider than the
+ * screen, so the widest row of the section always fits.
+ */
+function tileScale(view: KanaView, width: number, text: number): number {
+  const columns = Math.max(1, ...view.rows.map((row) => row.length));
+  // Less the width a scroll bar may take where scroll bars are not drawn over the content.
+  return width > 0 ? Math.min(text, (width - SCROLL_BAR) / (columns * tileRoom(view.layout))) : text;
+}
+
 /**
  * The rules of one grid: its tiles and their labels are styled from here, by class and
  * attribute, since every tile of a view shares one layout. Drawing a section then writes no
- * inline style and builds no style of its own for any of its tiles or labels.
+ * inline style and builds no style of its own for any of its tiles or labels. Every length of
+ * the layout is drawn at `scale`.
  */
-function gridSx(layout: TileLayout, scrolls: boolean) {
-  const px = (n: number | undefined) => (n === undefined ? undefined : `${n}px`);
+function gridSx(layout: TileLayout, scrolls: boolean, scale: number) {
+  const px = (n: number | undefined) => (n === undefined ? undefined : `${n * scale}px`);
   const labels = layout.labels.map((place: LabelPlacement | null, i) => [
     `& [data-label="${i}"]`,
     place && {
@@ -52,8 +69,8 @@ function gridSx(layout: TileLayout, scrolls: boolean) {
       width: px(layout.box),
       height: px(layout.box),
       flexShrink: 0,
-      m: '5px',
-      borderRadius: '5px',
+      m: px(5),
+      borderRadius: px(5),
       bgcolor: '#FFFFFF',
       border: '2px solid #FFFFFF',
       // The kana from the table's own face, everything else as before.
@@ -102,13 +119,15 @@ const KanaTile = memo(function KanaTile({ tile, layout }: { tile: Tile; layout: 
 const KanaGrid = memo(function KanaGrid({
   view,
   scrolls,
+  scale,
   intro,
 }: {
   view: KanaView;
   scrolls: boolean;
+  scale: number;
   intro?: string;
 }) {
-  const sx = useMemo(() => gridSx(view.layout, scrolls), [view.layout, scrolls]);
+  const sx = useMemo(() => gridSx(view.layout, scrolls, scale), [view.layout, scrolls, scale]);
   // The top rows are drawn with the grid, the rest in a transition right after it: no task
   // lays out a whole section's tiles. About half of the largest section each (measured: a
   // smaller first part leaves a larger second one).
@@ -162,7 +181,8 @@ const TAB_SX = {
   flex: '1 1 0',
   minWidth: 0,
   height: 32,
-  fontSize: 14,
+  // Seven labels share the width: they grow with the text size as far as it has room for.
+  fontSize: 'min(0.875rem, calc(min(100vw, 480px) / 23))',
   fontWeight: 500,
   lineHeight: 1.25,
   letterSpacing: '0.02857em',
@@ -186,6 +206,8 @@ export function KanaTabView({ table }: { table: KanaTable }) {
       return null;
     }
   }, [table]);
+  const [rootRef, room] = useElementSize<HTMLDivElement>();
+  const text = textScale();
   const grids = useMemo(
     () =>
       views?.map((view, v) => (
@@ -193,10 +215,11 @@ export function KanaTabView({ table }: { table: KanaTable }) {
           key={v}
           view={view}
           scrolls={v !== CU_YIN_VIEW}
+          scale={tileScale(view, room.width, text)}
           intro={v === CU_YIN_VIEW ? t('cu_yin_intro') : undefined}
         />
       )) ?? [],
-    [views],
+    [views, room.width, text],
   );
   // The section in sight is drawn in the task that shows the table; the others follow one by
   // one, each in a transition of its own, so no task draws more than one section's tiles.
@@ -211,7 +234,7 @@ export function KanaTabView({ table }: { table: KanaTable }) {
   if (!views) return <Box sx={{ height: '100%' }} data-testid="kana-table-empty" />;
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <Box ref={rootRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <KanaTabBar index={index} onSelect={turn} />
       <SwipeViews index={index} onChange={setIndex}>
         {drawnGrids}

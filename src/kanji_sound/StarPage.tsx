@@ -15,6 +15,7 @@ import type { KanjiCompleteReply } from '../../protocol/schemas/kanji';
 import { popAndPush } from '../core/navigator';
 import { usePage } from '../core/page-context';
 import { t } from '../core/texts';
+import { rem } from '../core/rem';
 import { call } from '../service/api';
 import { commonFailureReaction, LoadingView } from '../service/LoadingView';
 import { BUTTON_BLUE } from '../core/theme';
@@ -54,9 +55,10 @@ function OutOfDate() {
   );
 }
 
+// Sizes that hold text grow with it (rem); the card keeps within the screen.
 const cardButton = {
-  width: 120,
-  height: 60,
+  width: rem(120),
+  minHeight: rem(60),
   bgcolor: '#fff',
   color: BUTTON_BLUE,
   fontSize: 16,
@@ -74,8 +76,9 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
       <Box sx={{ flex: 1, bgcolor: '#F5F5F5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Box
           sx={{
-            width: 300,
-            height: 400,
+            width: rem(300),
+            maxWidth: 'calc(100% - 16px)',
+            minHeight: rem(400),
             bgcolor: PAGE_BLUE,
             borderRadius: '15px',
             display: 'flex',
@@ -86,7 +89,7 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
         >
           <Box
             sx={{
-              height: 60,
+              minHeight: rem(60),
               p: '10px',
               alignSelf: 'stretch',
               bgcolor: MESSAGE_STRIP,

@@ -194,9 +194,9 @@ const UnitTile = memo(function UnitTile({
             <Box
               key={i}
               sx={{
-                width: 70,
-                height: 20,
-                lineHeight: '20px',
+                width: rem(70),
+                height: rem(20),
+                lineHeight: rem(20),
                 textAlign: 'center',
                 borderRadius: '10px',
                 bgcolor: 'rgba(255,255,255,0.22)',

@@ -15,6 +15,7 @@ import { back } from '../core/navigator';
 import { BUTTON_BLUE } from '../core/theme';
 import { usePage } from '../core/page-context';
 import { t } from '../core/texts';
+import { rem } from '../core/rem';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, type ClipPlayer } from '../sound/sound';
@@ -79,7 +80,7 @@ const ContentPage = memo(function ContentPage({
           <Box
             sx={{
               position: 'relative',
-              height: 30,
+              minHeight: rem(30),
               bgcolor: '#F5F5F5',
               display: 'flex',
               alignItems: 'center',
@@ -145,8 +146,10 @@ function ClosingPage() {
     <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <Box
         sx={{
-          width: 300,
-          height: 200,
+          width: rem(300),
+          maxWidth: 'calc(100% - 16px)',
+          minHeight: rem(200),
+          gap: 2,
           bgcolor: BAR_BLUE,
           borderRadius: '16px',
           boxShadow: '0 4px 14px rgba(0,0,0,0.18)',
@@ -163,8 +166,9 @@ function ClosingPage() {
         <Button
           onClick={back}
           sx={{
-            width: 150,
-            height: 60,
+            width: rem(150),
+            maxWidth: '100%',
+            minHeight: rem(60),
             bgcolor: '#fff',
             color: INK_BLUE,
             fontSize: 18,

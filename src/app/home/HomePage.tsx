@@ -121,7 +121,10 @@ export default function HomePage() {
           value={highlighted}
           onChange={(_e, i: unknown) => select(typeof i === 'number' ? i : 0)}
           sx={{
-            '& .MuiBottomNavigationAction-root': { transition: 'color 300ms, padding-top 300ms' },
+            // As tall as its icons and labels, which grow with the text size.
+            height: 'auto',
+            minHeight: 56,
+            '& .MuiBottomNavigationAction-root': { transition: 'color 300ms, padding-top 300ms', py: 0.75 },
             '& .MuiBottomNavigationAction-label': { transition: 'font-size 300ms' },
             '& .Mui-selected': { color: BUTTON_BLUE },
           }}

@@ -10,6 +10,7 @@ import { lookupHolder } from '../../core/holders';
 import { push } from '../../core/navigator';
 import { legibleTextOn } from '../../ui/contrast';
 import { TaggedText } from '../../ui/TaggedText';
+import { rem } from '../../core/rem';
 import { t } from '../../core/texts';
 import { BrowserAddressHolder } from './holders';
 
@@ -69,8 +70,10 @@ function PracticeCard({ card }: { card: PracticeCardInfo }) {
       component="section"
       aria-label={title}
       sx={{
-        width: 300,
-        height: 200,
+        // 300 × 200 at the usual text size; with larger text it grows, as wide as the screen allows.
+        width: rem(300),
+        maxWidth: '100%',
+        minHeight: rem(200),
         boxSizing: 'border-box',
         borderRadius: '15px',
         border: '1px solid #B0BEC5',
@@ -85,8 +88,8 @@ function PracticeCard({ card }: { card: PracticeCardInfo }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minHeight: 44 }}>
         <Box
           sx={{
-            width: 34,
-            height: 34,
+            width: rem(34),
+            height: rem(34),
             borderRadius: '50%',
             bgcolor: '#fff',
             color: ink,

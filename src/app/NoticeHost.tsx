@@ -46,7 +46,7 @@ function TitledNotice({ notice }: { notice: Notice & { kind: 'titled' } }) {
         borderRadius: 2,
         color: '#000',
         // Nearly opaque instead of a blur of what lies behind: nothing under it is smeared.
-        bgcolor: 'rgba(224, 224, 224, 0.94)',
+        bgcolor: 'rgba(224, 224, 224, 0.97)',
         boxShadow: '0 2px 8px rgba(0, 0, 0, 0.2)',
       }}
     >

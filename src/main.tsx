@@ -7,13 +7,14 @@ import { loadConsentPageFirst } from './app/StartPage';
 import { wireApp } from './app/start-up';
 import { askPortrait } from './core/orientation';
 import { isNativePlatform } from './core/platform';
+import { openStoredSettings } from './core/settings-stored';
 import { colourStatusBar } from './core/status-bar';
 import { theme } from './core/theme';
 import { accountStore } from './service/account-store';
 
 async function start(): Promise<void> {
-  // Pages read the store synchronously, so nothing is shown until it is in memory.
-  await accountStore.open();
+  // Pages read the stores synchronously, so nothing is shown until they are in memory.
+  await Promise.all([accountStore.open(), openStoredSettings()]);
   // A first start shows the consent page (its files preloaded by the page head): in the first render.
   if (accountStore.read('allowed') === undefined) await loadConsentPageFirst();
   askPortrait();

@@ -178,6 +178,9 @@ export const appTextEntries: readonly (readonly [key: string, text: string])[] =
   ['game_right', '正确：'],
   ['game_wrong', '错误：'],
   ['game_missed', '漏掉：'],
+  ['voice_setting', '发音'],
+  ['voice_recording', '录音'],
+  ['voice_phone', '手机语音'],
 ];
 
 const table: ReadonlyMap<string, string> = new Map([...textEntries, ...appTextEntries]);

@@ -535,7 +535,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                                 verdict={state.verdict}
                                 right={state.right}
                                 resultKey={state.resultKey}
-                                onPlay={() => player.playRemoteClip(wordAudioUrl(state.verdict.sound))}
+                                onPlay={() => player.playRemoteClip(wordAudioUrl(state.verdict.sound), state.verdict.read)}
                               />
                             </Box>
                           )}

@@ -108,7 +108,7 @@ const ContentPage = memo(function ContentPage({
                         size="small"
                         aria-label={`${String(word)} 发音`}
                         disabled={sound === ''}
-                        onClick={() => player.playRemoteClip(wordAudioUrl(sound))}
+                        onClick={() => player.playRemoteClip(wordAudioUrl(sound), String(read))}
                         sx={{ color: INK_BLUE, p: 0.5 }}
                       >
                         <VolumeUpIcon sx={{ fontSize: 15 }} />

@@ -1,4 +1,6 @@
+import { storedSettings } from '../core/settings-stored';
 import { HowlerBackend, type AudioBackend, type AudioPlayer, type LoadedAsset } from './audio-backend';
+import { kanaSpeech, sayWithPhoneVoice } from './phone-voice';
 
 /**
  * Every sound of the app: the one sound player (interface sounds and kana clips), game
@@ -101,6 +103,18 @@ function playGameSound(path: string): void {
   });
 }
 
+/**
+ * With the phone's own voice chosen (and a text to say), says `text` with it; the recording
+ * plays instead when there is no such voice or it fails in any way.
+ */
+function sayOrPlay(text: string | undefined, playRecording: () => void): void {
+  if (!text || storedSettings.get().voice !== 'phone') {
+    playRecording();
+    return;
+  }
+  sayWithPhoneVoice(text).catch(playRecording);
+}
+
 /** An interface sound from "assets/audio/sound_effect/"; a new sound cuts the previous one. */
 export function playEffect(name: string): void {
   playOnSoundPlayer('audio/sound_effect/' + name);
@@ -108,7 +122,7 @@ export function playEffect(name: string): void {
 
 /** The pronunciation clip of a kana, on the same single sound player as the effects. */
 export function playKanaClip(kana: string): void {
-  playOnSoundPlayer('audio/fifty_sound/' + kana + '.mp3');
+  sayOrPlay(kanaSpeech(kana), () => playOnSoundPlayer('audio/fifty_sound/' + kana + '.mp3'));
 }
 
 /** A one-shot game sound on its own player; game sounds overlap each other and the music. */
@@ -117,7 +131,7 @@ export function playGameEffect(name: string): void {
 }
 
 export function playVoice(voice: string): void {
-  playGameSound('fifty_sound/' + voice + '.mp3');
+  sayOrPlay(kanaSpeech(voice), () => playGameSound('fifty_sound/' + voice + '.mp3'));
 }
 
 function music(e: Engine): NonNullable<Engine['music']> {
@@ -160,8 +174,11 @@ export function isMusicPlaying(): boolean {
 }
 
 export type ClipPlayer = {
-  /** Streams a recording; a new clip cuts the previous one of this player. */
-  playRemoteClip(url: string): void;
+  /**
+   * Streams a recording; a new clip cuts the previous one of this player. `text`, the word's
+   * kana reading, is what the phone's own voice says instead when the learner chose it.
+   */
+  playRemoteClip(url: string, text?: string): void;
   /** Stops and frees the player when its page or holder goes away. */
   release(): void;
 };
@@ -170,16 +187,18 @@ export function createClipPlayer(): ClipPlayer {
   let player: AudioPlayer | null = null;
   let owner: Engine | null = null;
   return {
-    playRemoteClip(url) {
-      quietly(() => {
-        const e = current();
-        if (!player || owner !== e) {
-          player = e.backend.createPlayer();
-          owner = e;
-        }
-        player.setSource({ kind: 'url', url });
-        player.resume();
-      });
+    playRemoteClip(url, text) {
+      sayOrPlay(text, () =>
+        quietly(() => {
+          const e = current();
+          if (!player || owner !== e) {
+            player = e.backend.createPlayer();
+            owner = e;
+          }
+          player.setSource({ kind: 'url', url });
+          player.resume();
+        }),
+      );
     },
     release() {
       const p = player;

@@ -118,7 +118,7 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
 
   const select = (i: number) => {
     setSelected(i);
-    player.playRemoteClip(wordAudioUrl(words[i]!.sound));
+    player.playRemoteClip(wordAudioUrl(words[i]!.sound), words[i]!.read);
   };
 
   function exam() {
@@ -139,7 +139,7 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
         />
       </Box>
       <Box sx={{ flex: 5, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
-        <DetailsCard word={word} onPlay={() => player.playRemoteClip(wordAudioUrl(word.sound))} />
+        <DetailsCard word={word} onPlay={() => player.playRemoteClip(wordAudioUrl(word.sound), word.read)} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', px: '12px', overflow: 'hidden' }}>
         <Typography sx={{ color: NOTE_GREY, fontSize: 10 }}>{t('nature_language_fuzzy')}</Typography>

@@ -165,7 +165,7 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
                 reading={lesson.sound_vocabs[i] ?? ''}
                 position={i}
                 colour={colours[i]!}
-                onPlay={() => player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''))}
+                onPlay={() => player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''), lesson.sound_vocabs[i])}
               />
             </SwiperSlide>
           ))}

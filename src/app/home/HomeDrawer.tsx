@@ -25,6 +25,7 @@ import { useObservable } from '../../core/observable';
 import { t } from '../../core/texts';
 import { BUTTON_BLUE } from '../../core/theme';
 import { BrowserAddressHolder } from './holders';
+import { VoiceSetting } from './VoiceSetting';
 
 export const ABOUT_PATH = '/关于我们';
 
@@ -89,6 +90,7 @@ const DrawerContent = memo(function DrawerContent({ name, email }: { name: strin
           }}
         />
         <Entry icon={<PrivacyTipIcon />} text={t('privicy_info')} onClick={() => popAndPush('/all_agreements')} />
+        <VoiceSetting />
         <Divider component="li" />
         <Entry icon={<LogoutIcon />} text={t('logout')} onClick={logout} />
       </List>

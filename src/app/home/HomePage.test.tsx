@@ -34,6 +34,8 @@ const { BrowserAddressHolder, TabIndexHolder } = await import('./holders');
 const { registerAppHolders } = await import('../start-up');
 const { learnerDisplay, resetSession } = await import('../../service/session');
 const { authorizedCall, plainGet } = await import('../../service/client');
+const { setSpeechBackend } = await import('../../sound/phone-voice');
+const { DEFAULT_SETTINGS, storedSettings } = await import('../../core/settings-stored');
 
 const names = () => navigatorState.get().map((e) => (e.kind === 'page' ? e.name : e.overlay));
 
@@ -192,5 +194,30 @@ describe('side drawer', () => {
     expect(names()).toEqual(['/home', '/home']);
     await plainGet('http://s/version');
     expect(sent[1]).toEqual({});
+  });
+
+  it('offers "发音" only where the phone has a Japanese voice, and keeps the choice', async () => {
+    const speech = (voice: boolean) => ({ hasJapaneseVoice: async () => voice, speak: async () => {} });
+    setSpeechBackend(speech(false));
+    const first = renderHome();
+    openDrawer();
+    await act(async () => {});
+    expect(screen.queryByText('发音')).toBeNull();
+    first.unmount();
+    resetNavigator('/home');
+
+    setSpeechBackend(speech(true));
+    renderHome();
+    const drawer = openDrawer();
+    const group = await drawer.findByRole('group', { name: '发音' });
+    expect(within(group).getByRole('button', { name: '录音' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(within(group).getByRole('button', { name: '手机语音' }));
+    expect(storedSettings.get().voice).toBe('phone');
+    expect(within(group).getByRole('button', { name: '手机语音' }).getAttribute('aria-pressed')).toBe('true');
+    // Pressing the chosen one again leaves a choice made.
+    fireEvent.click(within(group).getByRole('button', { name: '手机语音' }));
+    expect(storedSettings.get().voice).toBe('phone');
+    expect(localStorage.getItem('yorvex.settings')).toBe('{"voice":"phone"}');
+    storedSettings.set(DEFAULT_SETTINGS);
   });
 });

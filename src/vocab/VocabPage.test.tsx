@@ -138,6 +138,7 @@ describe('lesson pages', () => {
     expect(nodes[1]!.getAttribute('aria-pressed')).toBe('true');
     expect(clip.playRemoteClip).toHaveBeenCalledWith(
       `${settings.serviceBase}/static/audios/words/${encodeURIComponent('きれい.mp3')}`,
+      'きれい',
     );
     expect(service.requestsTo('vocabLesson').map((r) => r.path)).toEqual(['/vocab/lesson']);
   });

@@ -109,7 +109,10 @@ describe('the lesson page', () => {
       'assets/images/p_head.png',
     ]);
     fireEvent.click(cards[1]!);
-    expect(clip.playRemoteClip).toHaveBeenCalledWith(`${settings.serviceBase}/static/audios/jielong/j1.mp3`);
+    expect(clip.playRemoteClip).toHaveBeenCalledWith(
+      `${settings.serviceBase}/static/audios/jielong/j1.mp3`,
+      'よみ文化',
+    );
     expect(service.requestsTo('jielongLesson')[0]!.path).toBe('/jielong/get_one_jielong_lesson');
   });
 

@@ -9,6 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import RecordVoiceOverIcon from '@mui/icons-material/RecordVoiceOver';
 import { useId } from 'react';
+import { BUTTON_BLUE } from '../../core/theme';
 import { useObservable } from '../../core/observable';
 import { changeStoredSettings, storedSettings, type VoiceChoice } from '../../core/settings-stored';
 import { t } from '../../core/texts';
@@ -21,7 +22,7 @@ export function VoiceSetting() {
   if (!available) return null;
   return (
     <ListItem sx={{ py: 1, flexWrap: 'wrap', rowGap: 1 }}>
-      <ListItemIcon sx={{ minWidth: 44, color: '#42A5F5' }}>
+      <ListItemIcon sx={{ minWidth: 44, color: BUTTON_BLUE }}>
         <RecordVoiceOverIcon />
       </ListItemIcon>
       <ListItemText id={label} primary={t('voice_setting')} slotProps={{ primary: { sx: { fontSize: 15 } } }} />

@@ -28,33 +28,39 @@ function decode(mp3: string, wav: string): { rate: number; samples: Float32Array
 }
 
 /**
- * The pitch (Hz) around `centre`: the lag of the highest normalised autocorrelation over a
+ * The pitch (Hz) around sample `at`: the period of the normalised autocorrelation over a
  * 30 ms window between 60 and 400 Hz, or null when the window is unvoiced or too quiet.
  */
-export function pitchAt(samples: Float32Array, rate: number, centre: number): number | null {
+export function pitchAt(samples: Float32Array, rate: number, at: number): number | null {
+  const centre = Math.round(at);
   const half = Math.round(rate * 0.015);
   const from = centre - half;
-  if (from < 0 || centre + half + Math.ceil(rate / 60) > samples.length) return null;
+  const minLag = Math.floor(rate / 400);
+  const maxLag = Math.ceil(rate / 60);
+  if (from < 0 || centre + half + maxLag > samples.length) return null;
   const n = 2 * half;
   let energy = 0;
   for (let i = 0; i < n; i++) energy += samples[from + i]! ** 2;
   if (energy / n < 1e-5) return null;
-  let best = 0;
-  let bestLag = 0;
-  for (let lag = Math.floor(rate / 400); lag <= Math.ceil(rate / 60); lag++) {
+  const r = new Float32Array(maxLag + 2);
+  for (let lag = minLag; lag <= maxLag + 1; lag++) {
     let sum = 0;
     let shifted = 0;
     for (let i = 0; i < n; i++) {
       sum += samples[from + i]! * samples[from + i + lag]!;
       shifted += samples[from + i + lag]! ** 2;
     }
-    const r = sum / Math.sqrt(energy * shifted || 1);
-    if (r > best) {
-      best = r;
-      bestLag = lag;
-    }
+    r[lag] = sum / Math.sqrt(energy * shifted || 1);
   }
-  return best > 0.7 ? rate / bestLag : null;
+  let best = 0;
+  for (let lag = minLag; lag <= maxLag; lag++) best = Math.max(best, r[lag]!);
+  if (best <= 0.7) return null;
+  // The shortest period that correlates almost as well as the best: a period of twice the
+  // length correlates just as well, and would read the pitch an octave low.
+  for (let lag = minLag + 1; lag <= maxLag; lag++) {
+    if (r[lag]! >= 0.9 * best && r[lag]! >= r[lag - 1]! && r[lag]! >= r[lag + 1]!) return rate / lag;
+  }
+  return null;
 }
 
 const semitones = (hz: number) => 12 * Math.log2(hz / 100);

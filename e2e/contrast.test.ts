@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { vocabEntries, vocabLessons } from '../server/content/vocab-lessons.ts';
 import { launchBrowser, phonePage } from './browser.ts';
+import { contrastRatio, parseColour, type Rgb } from '../src/ui/contrast.ts';
 import { describeViolations, runAxe } from './axe.ts';
 import { bottomItem, field, logIn, openHome, pagedViewPage, registerLearner, screenshots, topPage } from './helpers.ts';
 
@@ -64,6 +65,44 @@ async function titleBarBack(page: Page): Promise<void> {
     .getByRole('button', { name: /单词通路/ })
     .first()
     .waitFor();
+}
+
+/**
+ * Axe leaves out text it cannot place, such as the turning card's (a 3D transform): each text of
+ * the card at `selector` is measured here against the card's own opaque colour.
+ */
+/** A CSS colour laid over an opaque one, as it shows. */
+function over(colour: string, under: string): Rgb {
+  const alpha = Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(colour)?.[1] ?? 1);
+  const [top, bottom] = [parseColour(colour), parseColour(under)];
+  const mix = (a: number, b: number) => Math.round(a * alpha + b * (1 - alpha));
+  return { r: mix(top.r, bottom.r), g: mix(top.g, bottom.g), b: mix(top.b, bottom.b) };
+}
+
+async function cardTextFailures(page: Page, screen: string, selector: string): Promise<string[]> {
+  const card = page.locator(selector).first();
+  await card.waitFor();
+  const texts = await card.evaluate((box) => {
+    const background = getComputedStyle(box).backgroundColor;
+    return [...box.querySelectorAll<HTMLElement>('p, span, div')]
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()))
+      .map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent!.trim(),
+          colour: style.color,
+          size: parseFloat(style.fontSize),
+          bold: Number(style.fontWeight) >= 700,
+          background,
+        };
+      });
+  });
+  expect(texts.length).toBeGreaterThan(0);
+  return texts.flatMap(({ text, colour, size, bold, background }) => {
+    const ratio = contrastRatio(over(colour, background), background);
+    const large = size >= 24 || (bold && size >= 18.66);
+    return ratio >= (large ? 3 : 4.5) ? [] : [`${screen}: ${text} ${colour} on ${background} ${ratio.toFixed(2)}:1`];
+  });
 }
 
 async function signedIn(page: Page, prefix: string): Promise<void> {
@@ -139,7 +178,10 @@ describe('text contrast (WCAG AA) outside the title bars', () => {
     for (;;) {
       await Promise.race([page.locator('[data-top]').waitFor(), page.getByText('星级').waitFor()]);
       if ((await page.locator('[data-top]').count()) === 0) break;
-      if (cards < 3) await log.check(page, `card-${cards}`);
+      if (cards < 3) {
+        await log.check(page, `card-${cards}`);
+        log.failures.push(...(await cardTextFailures(page, `card-${cards}`, '[data-top] [data-side=front]')));
+      }
       await page.getByRole('button', { name: cards % 2 ? '对' : '错', exact: true }).click();
       const ok = page.getByRole('button', { name: '知道了' });
       await ok.waitFor();
@@ -171,6 +213,13 @@ describe('text contrast (WCAG AA) outside the title bars', () => {
         .first()
         .waitFor();
       await log.check(page, `chain-lesson-${draw}`);
+      log.failures.push(
+        ...(await cardTextFailures(
+          page,
+          `chain-card-${draw}`,
+          '[data-page]:not([inert]) .swiper-slide-active [role=button]',
+        )),
+      );
       await page.getByRole('button', { name: '测一测' }).click();
       await pagedViewPage(page).locator('[data-drag-item]').first().waitFor();
       await log.check(page, `chain-order-${draw}`);

@@ -93,6 +93,7 @@ function CardFront({ question, color }: { question: KanjiQuestion; color: Rgb })
         backfaceVisibility: 'hidden',
         boxShadow: '0 6px 18px rgba(0,0,0,0.18)',
       }}
+      data-side="front"
       style={{ backgroundColor: rgbCss(color) }}
     >
       <Box component="img" src="assets/images/j_head.png" alt="" sx={headStyle} />

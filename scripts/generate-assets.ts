@@ -261,7 +261,9 @@ function makeClips(jobs: { clip: SpeechClip; plan: Pronunciation; target: string
       report.rate,
     );
     const clean = `${raw}.clean.wav`;
+    // -R: dither from a fixed seed, so the same speech makes the same file.
     run('sox', [
+      '-R',
       raw,
       clean,
       'trim',

@@ -3,9 +3,12 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { settings } from '../../core/settings';
 import { t } from '../../core/texts';
+import { legibleTextOn } from '../../ui/contrast';
 import { InfoAppBar, PAGE_BLUE } from './InfoAppBar';
 
 export const ADMIN_QR_PATH = '/static/images/admin_qr/admin_wx_qr.jpg';
+// White does not read on the page's light blue: the text takes a deep tone of it.
+const PAGE_INK = legibleTextOn(PAGE_BLUE);
 
 export default function AddFriendPage() {
   return (
@@ -42,7 +45,7 @@ export default function AddFriendPage() {
           }}
         />
         <Box sx={{ width: 400, maxWidth: '100%', mt: 3 }}>
-          <Typography sx={{ color: '#fff', fontSize: 16, lineHeight: 2, whiteSpace: 'pre-wrap' }}>
+          <Typography sx={{ color: PAGE_INK, fontSize: 16, lineHeight: 2, whiteSpace: 'pre-wrap' }}>
             {t('add_up_way')}
           </Typography>
         </Box>

@@ -71,16 +71,18 @@ export function webSpeechBackend(synth: SpeechSynthesis = window.speechSynthesis
 }
 
 export function phoneSpeechBackend(): SpeechBackend {
-  const plugin = () => import('@capacitor-community/text-to-speech').then((m) => m.TextToSpeech);
+  // The plugin object must never be what a promise resolves to: a promise asks it for `then`,
+  // which it takes for a native method it does not have, and the call never settles.
+  const plugin = () => import('@capacitor-community/text-to-speech');
   return {
     async hasJapaneseVoice() {
-      const tts = await plugin();
+      const { TextToSpeech: tts } = await plugin();
       const { languages } = await tts.getSupportedLanguages();
       if (languages.some(isJapanese)) return true;
       return (await tts.isLanguageSupported({ lang: 'ja-JP' })).supported;
     },
     async speak(text) {
-      const tts = await plugin();
+      const { TextToSpeech: tts } = await plugin();
       await tts.speak({ text, lang: 'ja-JP', rate: 0.9, category: 'playback', queueStrategy: 0 });
     },
   };

@@ -372,6 +372,7 @@ const STACK_ROOM = {
   width: Math.max(CARD_W, STACK_DESIGN.width),
   height: Math.max(CARD_H, STACK_DESIGN.height),
 };
+const COMPACT_BELOW = 520;
 /** A verdict stays on screen at least this long before `kown` takes a press: as long as the card takes to turn. */
 const VERDICT_MIN_MS = FLIP_MS;
 
@@ -445,6 +446,8 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   const checking = state.phase === 'pending' || state.phase === 'outOfDate';
   // Side by side when the screen is wider than high (a phone on its side): the buttons stay beside the cards.
   const wide = area.width > area.height && area.height > 0;
+  // Little height (a phone on its side, a zoomed page): less room around the cards.
+  const compact = area.height > 0 && area.height < COMPACT_BELOW;
   // Grown with the learner's text size, shrunk to the room left above (or beside) the buttons.
   // The card's texts follow the text size (rem), so its box does too; then all of it shrinks to fit.
   const unit = textScale();
@@ -461,7 +464,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
 
   return (
     <Box ref={rootRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <ProgressBar value={progressOf(state)} compact={wide} />
+      <ProgressBar value={progressOf(state)} compact={compact} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: wide ? 'row' : 'column' }}>
         <Box
           ref={stackRef}
@@ -470,7 +473,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
             flex: 1,
             minHeight: 0,
             minWidth: 0,
-            p: wide ? 1 : 3,
+            p: compact ? 1 : 3,
             display: 'flex',
             justifyContent: 'center',
             alignItems: 'center',
@@ -551,7 +554,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
         <Box
           sx={{
             p: 2,
-            pb: wide ? 2 : 4,
+            pb: wide || compact ? 2 : 4,
             display: 'flex',
             justifyContent: 'center',
             alignItems: 'center',

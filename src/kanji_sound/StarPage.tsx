@@ -55,9 +55,13 @@ function OutOfDate() {
   );
 }
 
+/** 40 at the usual text size, growing with it as far as five stars fit across the card. */
+const STAR_SIZE = 'min(2.5rem, calc((min(100vw, 480px) - 96px) / 5))';
+
 // Sizes that hold text grow with it (rem); the card keeps within the screen.
 const cardButton = {
   width: rem(120),
+  maxWidth: 'calc(50% - 5px)',
   minHeight: rem(60),
   bgcolor: '#fff',
   color: BUTTON_BLUE,
@@ -73,9 +77,12 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <KanjiAppBar titleKey="exercise_grade" font={FONT_XIALU} onBack={toList} />
-      <Box sx={{ flex: 1, bgcolor: '#F5F5F5', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {/* Centred while it fits; on a low screen it scrolls instead of running off both edges. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: '#F5F5F5', display: 'flex', py: 1 }}>
         <Box
           sx={{
+            m: 'auto',
+            flexShrink: 0,
             width: rem(300),
             maxWidth: 'calc(100% - 16px)',
             minHeight: rem(400),
@@ -116,8 +123,8 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
             max={5}
             aria-label={`${fill} 星`}
             data-stars={fill}
-            icon={<StarIcon sx={{ fontSize: 40 }} />}
-            emptyIcon={<StarBorderIcon sx={{ fontSize: 40, color: STAR_AMBER }} />}
+            icon={<StarIcon sx={{ fontSize: STAR_SIZE }} />}
+            emptyIcon={<StarBorderIcon sx={{ fontSize: STAR_SIZE, color: STAR_AMBER }} />}
             sx={{
               mt: '15px',
               color: STAR_AMBER,
@@ -131,7 +138,7 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
               <SentimentDissatisfiedIcon aria-label="未通过" sx={{ fontSize: 50, color: '#E0E0E0' }} />
             )}
           </Box>
-          <Box sx={{ mt: '50px', display: 'flex', gap: '10px', justifyContent: 'center' }}>
+          <Box sx={{ mt: '50px', mb: '10px', display: 'flex', gap: '10px', justifyContent: 'center', width: '100%' }}>
             <Button sx={cardButton} onClick={() => popAndPush(kanjiRoutes.exercise(unitNo, false))}>
               {t('rechallenge')}
             </Button>

@@ -23,26 +23,30 @@ export default async function setup(project: TestProject) {
   const distDir = join(work, 'dist');
   const { payloadKey, answerIv } = buildApp(distDir);
   const dataDir = join(work, 'data');
-  // A data folder as `npm start` leaves it, so the operator's tool finds the same key material.
+  // A data folder as `npm start` leaves it, so the operator's tool finds the same key material
+  // and reset secret as the service.
   ensureConfigFile(dataDir);
+  const config = testConfig(dataDir, {
+    payloadKey,
+    answerIv,
+    distDir,
+    staticDir: resolve('server/static'),
+    // one auth call per test step is far below this; the rate-limit test sets its own server
+    rateLimit: {
+      global: { max: 5000, timeWindowMs: 60_000 },
+      auth: { max: 500, timeWindowMs: 60_000 },
+      account: { max: 10_000, timeWindowMs: 60_000 },
+    },
+  });
   writeFileSync(
     join(dataDir, 'config.json'),
-    JSON.stringify({ payloadKey: bytesToHex(payloadKey), answerIv: bytesToHex(answerIv) }),
-  );
-  const app = await buildServer(
-    testConfig(dataDir, {
-      payloadKey,
-      answerIv,
-      distDir,
-      staticDir: resolve('server/static'),
-      // one auth call per test step is far below this; the rate-limit test sets its own server
-      rateLimit: {
-        global: { max: 5000, timeWindowMs: 60_000 },
-        auth: { max: 500, timeWindowMs: 60_000 },
-        account: { max: 10_000, timeWindowMs: 60_000 },
-      },
+    JSON.stringify({
+      payloadKey: bytesToHex(payloadKey),
+      answerIv: bytesToHex(answerIv),
+      resetSecret: bytesToHex(config.resetSecret),
     }),
   );
+  const app = await buildServer(config);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   project.provide('baseUrl', address);
   project.provide('dataDir', dataDir);

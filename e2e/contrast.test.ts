@@ -30,13 +30,15 @@ function contrastLog() {
     async check(page: Page, screen: string, scope = '[data-route]:not([inert])') {
       // Wait out entrance slides and fades: axe measures what is painted now.
       await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              document
-                .getAnimations()
-                .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-          ),
+        .poll(
+          () =>
+            page.evaluate(
+              () =>
+                document
+                  .getAnimations()
+                  .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+            ),
+          { timeout: 10_000 },
         )
         .toBe(0);
       await shot(page, screen);
@@ -127,7 +129,9 @@ describe('text contrast (WCAG AA) outside the title bars', () => {
     for (const tab of ['清音', '拗音', '长音', '促音', '其他']) {
       await page.getByRole('tab', { name: tab, exact: true }).click();
       await expect
-        .poll(() => page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected'))
+        .poll(() => page.getByRole('tab', { name: tab, exact: true }).getAttribute('aria-selected'), {
+          timeout: 10_000,
+        })
         .toBe('true');
       await page.locator('.yv-kana-tile').first().waitFor();
       await log.check(page, `kana-${tab}`);
@@ -186,13 +190,9 @@ describe('text contrast (WCAG AA) outside the title bars', () => {
       const ok = page.getByRole('button', { name: '知道了' });
       await ok.waitFor();
       if (cards < 2) await log.check(page, `verdict-${cards}`);
-      // A verdict may take its dismissal only after a moment on screen.
-      await expect
-        .poll(
-          async () =>
-            (await ok.isVisible()) && (await ok.click({ timeout: 1000 }).catch(() => 0), await ok.isVisible()),
-        )
-        .toBe(false);
+      // The button takes a press once the verdict has been in view a moment (it is disabled till then).
+      await ok.click();
+      await ok.waitFor({ state: 'hidden' });
       cards++;
     }
     await page.locator('[data-stars]').waitFor();

@@ -1,102 +1,216 @@
 /**
- * Frame figures of the practice game: `npm run bench:game`. In Chromium with the CPU slowed
- * 4× (a mid-range phone), at a 390 × 844 phone screen of density 3, the game at `nightmare`
- * with every bubble of each topic falling at once is timed per frame (update + render), and
- * the JS heap is sampled over a 60-second run. Figures are printed beside an empty frame loop
- * (black canvas, no components) measured in the same run, as ratios to it.
+ * `npm run bench:game`: the practice game's frames in the real app. The app is built and served
+ * with the reference service; in Chromium with the CPU slowed 4× (a mid-range phone), at a
+ * 390 × 844 phone screen of density 3, a learner signs in, opens the game and starts `nightmare`.
+ *
+ * Frame delivery is read from the page's own animation frames: every requestAnimationFrame
+ * callback is timed, and the gaps between frames are counted. An empty frame loop on a blank
+ * page of the same browser, under the same throttling, is the baseline of each run. The game's
+ * script time per frame is the time spent in the frame callbacks. The JS heap is read after a
+ * forced garbage collection every 10 s over 60 s of the same run, after the frame window.
+ *
+ * BENCH_RUNS (3), BENCH_FRAME_SECONDS (20) and BENCH_HEAP_SECONDS (60) change the lengths.
  */
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/find-chromium.ts';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { CPU_SLOWDOWN, build, launch, serve } from './load-setup.ts';
 
-const GAME_SECONDS = Number(process.env.BENCH_GAME_SECONDS ?? 60);
-const BASE_SECONDS = 10;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const FRAME_SECONDS = Number(process.env.BENCH_FRAME_SECONDS ?? 20);
+const HEAP_SECONDS = Number(process.env.BENCH_HEAP_SECONDS ?? 60);
+const SLOW_MS = 25;
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN' };
 
-const bundle = await build({
-  entryPoints: [new URL('./game-page.ts', import.meta.url).pathname],
-  bundle: true,
-  write: false,
-  format: 'iife',
-  target: 'es2022',
-  minify: true,
-});
-const script = bundle.outputFiles[0]!.text;
+/** Times every frame callback of the page; frames are told apart by their timestamp. */
+const FRAME_LOG = `(() => {
+  const raf = window.requestAnimationFrame.bind(window);
+  const log = { on: false, frames: [] };
+  window.__frameLog = log;
+  window.requestAnimationFrame = (cb) => raf((now) => {
+    const t0 = performance.now();
+    try { cb(now); } finally {
+      if (log.on) {
+        const d = performance.now() - t0;
+        const last = log.frames[log.frames.length - 1];
+        if (last && last[0] === now) last[1] += d; else log.frames.push([now, d]);
+      }
+    }
+  });
+  // A frame callback of its own in every frame, so that frames without the page's work count too.
+  const idle = () => { if (log.on) window.requestAnimationFrame(idle); };
+  log.start = () => { log.frames.length = 0; log.on = true; window.requestAnimationFrame(idle); };
+  log.stop = () => { log.on = false; return log.frames.splice(0); };
+})();`;
 
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
-try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+type Frames = [now: number, scriptMs: number][];
+
+interface FrameFigures {
+  frames: number;
+  slow: number;
+  slowShare: number;
+  gapP95: number;
+  scriptP95: number;
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : 0;
+};
+
+function figures(frames: Frames): FrameFigures {
+  const gaps = frames.slice(1).map(([now], i) => now - frames[i]![0]);
+  const slow = gaps.filter((g) => g > SLOW_MS).length;
+  return {
+    frames: frames.length,
+    slow,
+    slowShare: gaps.length ? slow / gaps.length : 0,
+    gapP95: pct(gaps, 95),
+    scriptP95: pct(
+      frames.map(([, ms]) => ms),
+      95,
+    ),
+  };
+}
+
+async function record(page: Page, seconds: number): Promise<Frames> {
+  await page.evaluate(() => (window as unknown as { __frameLog: { start(): void } }).__frameLog.start());
+  await page.waitForTimeout(seconds * 1000);
+  return page.evaluate(() => (window as unknown as { __frameLog: { stop(): Frames } }).__frameLog.stop());
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** A learner registered through the API, with the picture code read from the service's database. */
+async function registerLearner(appUrl: string, dataDir: string, n: number) {
+  const username = `bench${n}${Date.now() % 100000}`;
+  const password = 'bench-pass';
+  const picture = await fetch(`${appUrl}/api_v1/auth/register_verify_code?=0`);
+  const cookie = (picture.headers.get('set-cookie') ?? '').split(';')[0]!;
+  const db = new SQLite(join(dataDir, 'yorvex.sqlite'), { readonly: true, fileMustExist: true });
+  const row = db.prepare('SELECT code FROM captchas WHERE client_id = ?').get(cookie.split('=')[1]) as { code: string };
+  db.close();
+  const res = await fetch(`${appUrl}/api_v1/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+    body: new URLSearchParams({ username, password, email: `${username}@example.com`, verify_code: row.code }),
+  });
+  if (res.status !== 200) throw new Error(`register answered ${res.status}`);
+  return { username, password };
+}
+
+async function emptyLoop(browser: Browser): Promise<FrameFigures> {
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.setContent('<!doctype html><html><body></body></html>');
-  await page.addScriptTag({ content: script });
+  await page.setContent('<!doctype html><html><body style="margin:0;background:#000"></body></html>');
+  await page.evaluate(FRAME_LOG);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const frames = await record(page, FRAME_SECONDS);
+  await context.close();
+  return figures(frames);
+}
 
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return usedSize;
-  };
-
-  type Result = { frameMs: number[]; updateMs: number[]; intervalsMs: number[]; maxFalling: number };
-  const base = (await page.evaluate((s) => window.benchEmpty(s), BASE_SECONDS)) as Result;
-
-  const heapSamples: { at: number; bytes: number }[] = [];
-  const started = Date.now();
-  const running = page.evaluate((s) => window.benchGame(s), GAME_SECONDS) as Promise<Result>;
-  let done = false;
-  void running.then(() => (done = true));
-  while (!done) {
-    await new Promise((r) => setTimeout(r, 5000));
-    if (!done) heapSamples.push({ at: Math.round((Date.now() - started) / 1000), bytes: await heap() });
+async function gameRun(browser: Browser, appUrl: string, dataDir: string, n: number) {
+  const learner = await registerLearner(appUrl, dataDir, n);
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(FRAME_LOG);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(appUrl);
+  await page.getByRole('button', { name: '同意并进入' }).click();
+  await page.getByRole('button', { name: '打开侧边栏' }).click({ timeout: 30_000 });
+  await page.getByText('未填写').first().click();
+  const top = page.locator('[data-route]:not([inert])');
+  await top.getByPlaceholder('请输入账户名(必填)', { exact: true }).fill(learner.username);
+  await top.getByPlaceholder('请输入密码(必填)', { exact: true }).fill(learner.password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '练习', exact: true }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: '趣学五十音: 开始练习' }).click();
+  const start = page.getByRole('button', { name: '恶梦', exact: true });
+  await start.waitFor();
+  // Found before the CPU is slowed, so Playwright's own checks stay out of the measured frames.
+  await page.waitForTimeout(1000);
+  const box = (await start.boundingBox())!;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="kana-game"]') as unknown as { kanaGame(): { phase: string } }).kanaGame()
+        .phase === 'playing',
+    undefined,
+    { timeout: 30_000 },
+  );
+  const frames = await record(page, FRAME_SECONDS);
+  const heap: number[] = [];
+  for (let s = 0; s <= HEAP_SECONDS; s += 10) {
+    if (s > 0) await page.waitForTimeout(10_000);
+    heap.push(await heapAfterGc(cdp));
   }
-  const game = await running;
+  const phase = await page.evaluate(
+    () =>
+      (document.querySelector('[data-testid="kana-game"]') as unknown as { kanaGame(): { phase: string } }).kanaGame()
+        .phase,
+  );
+  await context.close();
+  return { frames: figures(frames), heap, phase, errors };
+}
 
-  const pct = (xs: number[], p: number) => {
-    const s = [...xs].sort((a, b) => a - b);
-    return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-  };
-  const stats = (r: Result) => {
-    const median = pct(r.intervalsMs, 50);
-    return {
-      frames: r.frameMs.length,
-      p50: pct(r.frameMs, 50),
-      p95: pct(r.frameMs, 95),
-      updateP95: pct(r.updateMs, 95),
-      max: Math.max(...r.frameMs),
-      // A frame is dropped when the display interval is 1.5 times the usual one or more.
-      dropped: r.intervalsMs.filter((i) => i >= 1.5 * median).length,
-      interval: median,
-    };
-  };
-  const b = stats(base);
-  const g = stats(game);
-  const f = (x: number) => x.toFixed(2);
-  const ratio = (x: number, y: number) => (y > 0 ? (x / y).toFixed(1) + '×' : '—');
-  console.log(
-    `\nPractice game frames, Chromium, CPU 4× slower, 390×844 @3x (bubbles falling at once: up to ${game.maxFalling})`,
-  );
-  console.log('| run | frames | p50 ms | p95 ms | max ms | update p95 ms | dropped | display interval ms |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  console.log(
-    `| empty loop (baseline) | ${b.frames} | ${f(b.p50)} | ${f(b.p95)} | ${f(b.max)} | ${f(b.updateP95)} | ${b.dropped} | ${f(b.interval)} |`,
-  );
-  console.log(
-    `| nightmare, whole topic falling | ${g.frames} | ${f(g.p50)} | ${f(g.p95)} | ${f(g.max)} | ${f(g.updateP95)} | ${g.dropped} | ${f(g.interval)} |`,
-  );
-  console.log(
-    `| ratio to baseline | | ${ratio(g.p50, b.p50)} | ${ratio(g.p95, b.p95)} | ${ratio(g.max, b.max)} | | | |`,
-  );
-  console.log(`\nJS heap after GC over the ${GAME_SECONDS}-second run (MB):`);
-  console.log(heapSamples.map((h) => `${h.at}s ${(h.bytes / 1048576).toFixed(2)}`).join(' · '));
-  if (heapSamples.length >= 2) {
-    const first = heapSamples[0]!.bytes;
-    const last = heapSamples.at(-1)!.bytes;
-    console.log(`last/first: ${(last / first).toFixed(3)}`);
+const builds = build(false);
+const served = await serve(builds);
+const browser = await launch();
+const rows: { base: FrameFigures; game: FrameFigures; heap: number[]; phase: string }[] = [];
+try {
+  for (let n = 1; n <= RUNS; n++) {
+    const base = await emptyLoop(browser);
+    const run = await gameRun(browser, served.appUrl, join(builds.work, 'data'), n);
+    if (run.errors.length) console.log('page errors:', run.errors);
+    rows.push({ base, game: run.frames, heap: run.heap, phase: run.phase });
+    console.log(`run ${n} done (game ${run.phase} at the end)`);
   }
 } finally {
   await browser.close();
+  await served.close();
 }
+
+const f1 = (x: number) => x.toFixed(1);
+const pc = (x: number) => (100 * x).toFixed(1) + ' %';
+console.log(
+  `\nPractice game at nightmare in the app, Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 × 844 @3x, ${FRAME_SECONDS} s of play; a slow frame is a gap over ${SLOW_MS} ms`,
+);
+console.log(
+  '| run | frames (empty loop) | slow frames (empty loop) | game − empty, slow share | gap p95 ms (empty) | script p95 ms (empty) | script p95 / empty | heap after GC, first → last over ' +
+    HEAP_SECONDS +
+    ' s | growth |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|');
+rows.forEach(({ base: b, game: g, heap }, i) => {
+  const first = heap[0]!;
+  const last = heap.at(-1)!;
+  console.log(
+    `| ${i + 1} | ${g.frames} (${b.frames}) | ${g.slow} = ${pc(g.slowShare)} (${b.slow} = ${pc(b.slowShare)}) | ${pc(g.slowShare - b.slowShare)} | ${f1(g.gapP95)} (${f1(b.gapP95)}) | ${g.scriptP95.toFixed(2)} (${b.scriptP95.toFixed(2)}) | ${b.scriptP95 > 0 ? (g.scriptP95 / b.scriptP95).toFixed(1) + '×' : '—'} | ${(first / 1048576).toFixed(2)} → ${(last / 1048576).toFixed(2)} MB | ${pc(last / first - 1)} |`,
+  );
+});
+const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
+console.log(
+  `\nRanges over ${rows.length} runs: slow frames ${range(
+    rows.map((r) => r.game.slowShare),
+    pc,
+  )} of all frames (empty loop ${range(
+    rows.map((r) => r.base.slowShare),
+    pc,
+  )}); script p95 ${range(
+    rows.map((r) => r.game.scriptP95),
+    (x) => x.toFixed(2) + ' ms',
+  )}; heap growth ${range(
+    rows.map((r) => r.heap.at(-1)! / r.heap[0]! - 1),
+    pc,
+  )}.`,
+);

@@ -139,6 +139,8 @@ export class Bubble extends Component {
       ? this.add(new FilledShape(outline, options.shadow.colour, options.shadow.blurRadius, { priority: p - 2 }))
       : null;
     this.shapeLayer = this.add(new FilledShape(outline, options.fill, 0, { priority: p }));
+    // Shadow and shape come from one sprite: one copy per bubble and frame instead of two.
+    this.shadowLayer?.stampWith(this.shapeLayer);
     this.labelLayer = this.add(
       new TextLayer(
         options.label,

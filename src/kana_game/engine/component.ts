@@ -8,6 +8,8 @@ export type DrawContext = {
   /** Device pixels per local unit (device pixel ratio × view fit × the scales above). */
   pixelScale: number;
   sprites: SpriteCache;
+  /** Draws a sprite over the local box (x, y, w, h); a straight copy where pixels meet pixels. */
+  stamp(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;
 };
 
 /** Pre-rendered blurred layers, keyed by what they look like, rebuilt when the pixel density changes. */
@@ -34,6 +36,8 @@ export class Component {
   opacity = 1;
   /** False for a part that the page shows itself above the canvas: not drawn, still touchable. */
   drawn = true;
+  /** True for the components that draw something themselves (shapes, texts, pictures). */
+  readonly paints: boolean = false;
   parent: Component | null = null;
   /** Called on touch-down when `containsLocalPoint` is true and nothing above took the touch. */
   onTapDown: (() => void) | null = null;

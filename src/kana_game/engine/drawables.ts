@@ -5,7 +5,7 @@ import type { Vec } from './viewport';
 /**
  * Above this many device pixels per unit a layer is drawn as vectors each frame: a large or
  * growing layer (the topic bubble at five times its size) would otherwise be re-rendered into
- * ever bigger sprites while it grows.
+ * ever bigger sprites while it grows, and a large solid fill costs less than a large copy.
  */
 const SPRITE_MAX_SCALE = 4;
 
@@ -20,6 +20,7 @@ export const sigmaOfRadius = (radius: number) => (radius > 0 ? radius * 0.57735 
  * drawn with a solid-style blur (the shape itself plus a soft halo of the given sigma).
  */
 export class FilledShape extends Component {
+  override readonly paints = true;
   private colour = '';
   private _fill = 0;
 
@@ -66,32 +67,83 @@ export class FilledShape extends Component {
     }
   }
 
+  /**
+   * A layer lying flat on top of this one (a bubble's shape on its shadow): stamped with this
+   * one from a single sprite while it is plain (opaque, unmoved, drawn), and then drawing
+   * nothing itself.
+   */
+  carry: FilledShape | null = null;
+  private carrier: FilledShape | null = null;
+
+  /** Makes `top` part of this layer's sprite while it is plain. */
+  stampWith(top: FilledShape): void {
+    this.carry = top;
+    top.carrier = this;
+  }
+
+  private get isPlain(): boolean {
+    const { position: p, scale } = this;
+    return (
+      this.opacity === 1 &&
+      this.drawn &&
+      !this.isRemoved &&
+      p.x === 0 &&
+      p.y === 0 &&
+      scale.x === 1 &&
+      scale.y === 1 &&
+      this.angle === 0
+    );
+  }
+
   override draw(dc: DrawContext): void {
+    if (this.carrier?.isPlain === true && this.isPlain && this.carrier.opacity > 0) return;
+    const top = this.carry?.isPlain === true ? this.carry : null;
     // Rendered once per look and density, then stamped: blurring (and even anti-aliased path
     // filling) every frame is too slow on phones.
-    const e = this.extent + this.blurSigma * 3 + 1;
+    const e = Math.max(this.extent + this.blurSigma * 3, top ? top.extent : 0) + 1;
     if (!this.key) this.key = `shape:${this.outline.kind}:${this.outlineKey()}:${this.colour}:${this.blurSigma}`;
-    const key = this.key;
+    const key = top ? this.stampKey(top) : this.key;
     const sprite =
       dc.pixelScale > SPRITE_MAX_SCALE
         ? null
         : dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => {
             s.translate(e, e);
-            s.fillStyle = this.colour;
-            if (this.blurSigma > 0) {
-              s.shadowColor = this.colour;
-              s.shadowBlur = shadowBlurFor(this.blurSigma, px);
+            this.paint(s, px);
+            if (top) {
+              s.shadowColor = 'transparent';
+              s.shadowBlur = 0;
+              top.paint(s, px);
             }
-            this.tracePath(s);
-            s.fill();
           });
     if (sprite) {
-      dc.ctx.drawImage(sprite, -e, -e, 2 * e, 2 * e);
+      dc.stamp(sprite, -e, -e, 2 * e, 2 * e);
       return;
     }
-    dc.ctx.fillStyle = this.colour;
-    this.tracePath(dc.ctx);
-    dc.ctx.fill();
+    this.paint(dc.ctx, 0);
+    if (top) top.paint(dc.ctx, 0);
+  }
+
+  private stamped: { top: string; key: string } | null = null;
+
+  private stampKey(top: FilledShape): string {
+    if (!top.key) top.key = `shape:${top.outline.kind}:${top.outlineKey()}:${top.colour}:${top.blurSigma}`;
+    if (this.stamped?.top !== top.key) this.stamped = { top: top.key, key: `${this.key}+${top.key}` };
+    return this.stamped.key;
+  }
+
+  /** The outline filled, with its halo when it has one (px: device pixels per unit; 0 draws no halo). */
+  private paint(s: CanvasRenderingContext2D, px: number): void {
+    s.fillStyle = this.colour;
+    if (this.blurSigma > 0 && px > 0) {
+      s.shadowColor = this.colour;
+      s.shadowBlur = shadowBlurFor(this.blurSigma, px);
+    }
+    this.tracePath(s);
+    s.fill();
+    if (this.blurSigma > 0 && px > 0) {
+      s.shadowColor = 'transparent';
+      s.shadowBlur = 0;
+    }
   }
 
   private outlineKey(): string {
@@ -102,6 +154,7 @@ export class FilledShape extends Component {
 
 /** A rectangle whose edge fades inwards (an inner blur of the given sigma): soft inside, nothing outside. */
 export class SoftPlate extends Component {
+  override readonly paints = true;
   private readonly colour: string;
   private key = '';
 
@@ -131,7 +184,7 @@ export class SoftPlate extends Component {
       s.fillStyle = this.colour;
       s.fillRect(-far, 0, w, h);
     });
-    if (sprite) dc.ctx.drawImage(sprite, -w / 2, -h / 2, w, h);
+    if (sprite) dc.stamp(sprite, -w / 2, -h / 2, w, h);
     else {
       dc.ctx.fillStyle = this.colour;
       dc.ctx.fillRect(-w / 2, -h / 2, w, h);
@@ -156,6 +209,7 @@ export const OUTLINE_WIDTH = 0.12;
 
 /** A one-line text anchored at its centre or at the middle of its left edge. */
 export class TextLayer extends Component {
+  override readonly paints = true;
   private font = '';
   private colour = '';
   private shadowColours: string[] = [];
@@ -196,7 +250,7 @@ export class TextLayer extends Component {
     return this.font;
   }
 
-  private measured: { key: string; width: number } | null = null;
+  private measured: { key: string; natural: number; width: number } | null = null;
 
   /** The text with its shadows, its left end's middle at (x, y), at most `width` wide. */
   private paint(c: CanvasRenderingContext2D, px: number, x: number, y: number, width: number): void {
@@ -205,7 +259,8 @@ export class TextLayer extends Component {
     c.textAlign = 'left';
     c.textBaseline = 'middle';
     c.fillStyle = this.colour;
-    const narrow = c.measureText(this.text).width > width + 0.01 ? width : undefined;
+    const natural = this.measured?.natural ?? c.measureText(this.text).width;
+    const narrow = natural > width + 0.01 ? width : undefined;
     for (let i = 0; i < shadows.length; i++) {
       const sh = shadows[i]!;
       c.shadowColor = this.shadowColours[i]!;
@@ -229,11 +284,12 @@ export class TextLayer extends Component {
   }
 
   /** Width in local units (narrowed to maxWidth), measured once per text and font state. */
-  private widthOf(c: CanvasRenderingContext2D, key: string): number {
+  private widthOf(dc: DrawContext, key: string): number {
     if (this.measured?.key !== key) {
+      const c = dc.ctx;
       c.font = this.font;
       const natural = c.measureText(this.text).width;
-      this.measured = { key, width: this.maxWidth === undefined ? natural : Math.min(natural, this.maxWidth) };
+      this.measured = { key, natural, width: this.maxWidth === undefined ? natural : Math.min(natural, this.maxWidth) };
     }
     return this.measured.width;
   }
@@ -247,7 +303,7 @@ export class TextLayer extends Component {
       this.keyed = { text: this.text, ready, key };
     }
     const key = this.keyed.key;
-    const width = this.widthOf(dc.ctx, key);
+    const width = this.widthOf(dc, key);
     const shadows = this.style.shadows ?? [];
     let pad = 2 + (this.outlineColour ? OUTLINE_WIDTH * this.style.size : 0);
     for (const sh of shadows) {
@@ -261,7 +317,7 @@ export class TextLayer extends Component {
     }
     // Shaping and rasterising glyphs every frame is the dearest part of a frame: each look is drawn once.
     const sprite = dc.sprites.get(key, w, h, dc.pixelScale, (c, px) => this.paint(c, px, pad, h / 2, width));
-    if (sprite) dc.ctx.drawImage(sprite, this.anchor === 'center' ? -w / 2 : -pad, -h / 2, w, h);
+    if (sprite) dc.stamp(sprite, this.anchor === 'center' ? -w / 2 : -pad, -h / 2, w, h);
   }
 }
 
@@ -294,6 +350,7 @@ function fill(c: CanvasRenderingContext2D, text: string, x: number, y: number, m
 
 /** A picture of a given size, centred on its position; nothing is drawn until it has loaded. */
 export class ImageLayer extends Component {
+  override readonly paints = true;
   constructor(
     public image: CanvasImageSource | null,
     readonly width: number,
@@ -304,6 +361,28 @@ export class ImageLayer extends Component {
   }
 
   override draw(dc: DrawContext): void {
-    if (this.image) dc.ctx.drawImage(this.image, -this.width / 2, -this.height / 2, this.width, this.height);
+    const image = this.image;
+    if (!image) return;
+    const { width: w, height: h } = this;
+    // Scaled down once per density: filtering a large picture down every frame is slow.
+    const sprite =
+      dc.pixelScale > SPRITE_MAX_SCALE
+        ? null
+        : dc.sprites.get(`image:${imageId(image)}:${w}x${h}`, w, h, dc.pixelScale, (c) => {
+            c.imageSmoothingQuality = 'high';
+            c.drawImage(image, 0, 0, w, h);
+          });
+    if (sprite) dc.stamp(sprite, -w / 2, -h / 2, w, h);
+    else dc.ctx.drawImage(image, -w / 2, -h / 2, w, h);
   }
+}
+
+const imageIds = new WeakMap<object, number>();
+let lastImageId = 0;
+
+function imageId(image: CanvasImageSource): number {
+  const known = imageIds.get(image);
+  if (known !== undefined) return known;
+  imageIds.set(image, ++lastImageId);
+  return lastImageId;
 }

@@ -139,8 +139,7 @@ export class Bubble extends Component {
       ? this.add(new FilledShape(outline, options.shadow.colour, options.shadow.blurRadius, { priority: p - 2 }))
       : null;
     this.shapeLayer = this.add(new FilledShape(outline, options.fill, 0, { priority: p }));
-    // Shadow and shape come from one sprite: one copy per bubble and frame instead of two.
-    this.shadowLayer?.stampWith(this.shapeLayer);
+
     this.labelLayer = this.add(
       new TextLayer(
         options.label,
@@ -153,6 +152,8 @@ export class Bubble extends Component {
         { priority: p + 1, maxWidth: 1.8 * options.size },
       ),
     );
+    // Shadow, shape and label come from one sprite: one copy per bubble and frame instead of three.
+    this.shadowLayer?.stampWith(this.shapeLayer, this.labelLayer);
     this.onTapDown = options.onTap ?? null;
   }
 

@@ -68,67 +68,62 @@ export class FilledShape extends Component {
   }
 
   /**
-   * A layer lying flat on top of this one (a bubble's shape on its shadow): stamped with this
-   * one from a single sprite while it is plain (opaque, unmoved, drawn), and then drawing
-   * nothing itself.
+   * Layers lying flat on top of this one (a bubble's shape and label on its shadow): stamped
+   * with it from a single sprite while they lie flat (opaque, unmoved, drawn), and then drawing
+   * nothing themselves.
    */
-  carry: FilledShape | null = null;
-  private carrier: FilledShape | null = null;
+  private riders: readonly Rider[] = [];
+  carrier: FilledShape | null = null;
 
-  /** Makes `top` part of this layer's sprite while it is plain. */
-  stampWith(top: FilledShape): void {
-    this.carry = top;
-    top.carrier = this;
+  /** Makes the layers, in drawing order, part of this layer's sprite while they lie flat. */
+  stampWith(...riders: Rider[]): void {
+    this.riders = riders;
+    for (const r of riders) r.carrier = this;
   }
 
-  private get isPlain(): boolean {
-    const { position: p, scale } = this;
-    return (
-      this.opacity === 1 &&
-      this.drawn &&
-      !this.isRemoved &&
-      p.x === 0 &&
-      p.y === 0 &&
-      scale.x === 1 &&
-      scale.y === 1 &&
-      this.angle === 0
-    );
+  /** The riders painted with this layer now: while it lies flat, those up to the first that does not. */
+  flatRiders(): readonly Rider[] {
+    const riders = this.riders;
+    if (riders.length === 0 || !liesFlat(this)) return NONE;
+    let n = 0;
+    while (n < riders.length && liesFlat(riders[n]!)) n++;
+    return n === riders.length ? riders : riders.slice(0, n);
+  }
+
+  readonly riderExtent = () => this.extent + this.blurSigma * 3;
+  riderKey(): string {
+    return (this.key ||= `shape:${this.outline.kind}:${this.outlineKey()}:${this.colour}:${this.blurSigma}`);
+  }
+  paintRider(c: CanvasRenderingContext2D, px: number): void {
+    this.paint(c, px);
   }
 
   override draw(dc: DrawContext): void {
-    if (this.carrier?.isPlain === true && this.isPlain && this.carrier.opacity > 0) return;
-    const top = this.carry?.isPlain === true ? this.carry : null;
+    if (this.carrier && carries(this.carrier, this)) return;
+    const riders = this.flatRiders();
     // Rendered once per look and density, then stamped: blurring (and even anti-aliased path
     // filling) every frame is too slow on phones.
-    const e = Math.max(this.extent + this.blurSigma * 3, top ? top.extent : 0) + 1;
-    if (!this.key) this.key = `shape:${this.outline.kind}:${this.outlineKey()}:${this.colour}:${this.blurSigma}`;
-    const key = top ? this.stampKey(top) : this.key;
+    let e = this.riderExtent();
+    let key = this.riderKey();
+    for (const r of riders) {
+      e = Math.max(e, r.riderExtent());
+      key += '+' + r.riderKey(dc);
+    }
+    e += 1;
     const sprite =
       dc.pixelScale > SPRITE_MAX_SCALE
         ? null
         : dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => {
             s.translate(e, e);
             this.paint(s, px);
-            if (top) {
-              s.shadowColor = 'transparent';
-              s.shadowBlur = 0;
-              top.paint(s, px);
-            }
+            for (const r of riders) r.paintRider(s, px);
           });
     if (sprite) {
       dc.stamp(sprite, -e, -e, 2 * e, 2 * e);
       return;
     }
     this.paint(dc.ctx, 0);
-    if (top) top.paint(dc.ctx, 0);
-  }
-
-  private stamped: { top: string; key: string } | null = null;
-
-  private stampKey(top: FilledShape): string {
-    if (!top.key) top.key = `shape:${top.outline.kind}:${top.outlineKey()}:${top.colour}:${top.blurSigma}`;
-    if (this.stamped?.top !== top.key) this.stamped = { top: top.key, key: `${this.key}+${top.key}` };
-    return this.stamped.key;
+    for (const r of riders) r.paintRider(dc.ctx, dc.pixelScale);
   }
 
   /** The outline filled, with its halo when it has one (px: device pixels per unit; 0 draws no halo). */
@@ -151,6 +146,35 @@ export class FilledShape extends Component {
     return this.outline.vertices.map((v) => `${v.x.toFixed(2)},${v.y.toFixed(2)}`).join(';');
   }
 }
+
+/** A layer that can be painted into another layer's sprite while it lies flat on it. */
+export interface Rider extends Component {
+  carrier: FilledShape | null;
+  riderKey(dc: DrawContext): string;
+  /** Half the side of the square around its origin that it fits in. */
+  riderExtent(): number;
+  paintRider(c: CanvasRenderingContext2D, px: number): void;
+}
+
+const NONE: readonly Rider[] = [];
+
+/** Opaque, drawn, at its parent's origin and neither scaled nor turned. */
+function liesFlat(c: Component): boolean {
+  const { position: p, scale } = c;
+  return (
+    c.opacity === 1 &&
+    c.drawn &&
+    !c.isRemoved &&
+    p.x === 0 &&
+    p.y === 0 &&
+    scale.x === 1 &&
+    scale.y === 1 &&
+    c.angle === 0
+  );
+}
+
+/** Whether the carrier paints the rider this frame, so the rider draws nothing. */
+const carries = (carrier: FilledShape, rider: Rider): boolean => carrier.flatRiders().includes(rider);
 
 /** A rectangle whose edge fades inwards (an inner blur of the given sigma): soft inside, nothing outside. */
 export class SoftPlate extends Component {
@@ -295,20 +319,43 @@ export class TextLayer extends Component {
   }
 
   private keyed: { text: string; ready: boolean; key: string } | null = null;
+  carrier: FilledShape | null = null;
 
-  override draw(dc: DrawContext): void {
+  /** The look's key, the text measured on the way. */
+  riderKey(dc: DrawContext): string {
     const ready = (this.keyed?.ready === true && this.keyed.text === this.text) || fontReady(this.font, this.text);
     if (this.keyed?.text !== this.text || this.keyed.ready !== ready) {
       const key = `text:${this.font}:${this.colour}:${this.shadowColours.join(',')}:${this.outlineColour}:${this.maxWidth}:${ready}:${this.text}`;
       this.keyed = { text: this.text, ready, key };
     }
-    const key = this.keyed.key;
-    const width = this.widthOf(dc, key);
-    const shadows = this.style.shadows ?? [];
+    this.widthOf(dc, this.keyed.key);
+    return this.keyed.key;
+  }
+
+  private get pad(): number {
     let pad = 2 + (this.outlineColour ? OUTLINE_WIDTH * this.style.size : 0);
-    for (const sh of shadows) {
+    for (const sh of this.style.shadows ?? []) {
       pad = Math.max(pad, 3 * sigmaOfRadius(sh.blurRadius) + Math.hypot(sh.offset?.x ?? 0, sh.offset?.y ?? 0) + 2);
     }
+    return pad;
+  }
+
+  riderExtent(): number {
+    const pad = this.pad;
+    return Math.max((this.measured?.width ?? 0) / 2 + pad, (this.style.size * 1.4) / 2 + pad);
+  }
+
+  /** Painted centred on the carrier's origin. */
+  paintRider(c: CanvasRenderingContext2D, px: number): void {
+    const width = this.measured?.width ?? 0;
+    this.paint(c, px, this.anchor === 'center' ? -width / 2 : 0, 0, width);
+  }
+
+  override draw(dc: DrawContext): void {
+    if (this.carrier && carries(this.carrier, this)) return;
+    const key = this.riderKey(dc);
+    const width = this.measured!.width;
+    const pad = this.pad;
     const w = width + 2 * pad;
     const h = this.style.size * 1.4 + 2 * pad;
     if (dc.pixelScale > SPRITE_MAX_SCALE) {

@@ -51,6 +51,16 @@ export class CanvasSpriteCache implements SpriteCache {
       hit.used = ++this.uses;
       return hit.image;
     }
+    // A turned or shrinking layer (a rocking or popping bubble) reuses its upright look when that is dense enough.
+    if (!exact) {
+      for (const [d, sprites] of this.exactSprites) {
+        const upright = d >= pixelScale ? sprites.get(key) : undefined;
+        if (upright) {
+          upright.used = ++this.uses;
+          return upright.image;
+        }
+      }
+    }
     const w = Math.max(1, Math.round(width * density));
     const h = Math.max(1, Math.round(height * density));
     const canvas = makeCanvas(w, h);

@@ -90,6 +90,20 @@ export class FilledShape extends Component {
     return n === riders.length ? riders : riders.slice(0, n);
   }
 
+  /** The sprite key of this layer with its riders, joined again only when one of their looks changed. */
+  private stamped: { parts: string[]; key: string } = { parts: [], key: '' };
+
+  private stampKey(riders: readonly Rider[], dc: DrawContext): string {
+    const own = this.riderKey();
+    const memo = this.stamped;
+    let same = memo.parts.length === riders.length + 1 && memo.parts[0] === own;
+    for (let i = 0; same && i < riders.length; i++) same = memo.parts[i + 1] === riders[i]!.riderKey(dc);
+    if (same) return memo.key;
+    const parts = [own, ...riders.map((r) => r.riderKey(dc))];
+    this.stamped = { parts, key: parts.join('+') };
+    return this.stamped.key;
+  }
+
   readonly riderExtent = () => this.extent + this.blurSigma * 3;
   riderKey(): string {
     return (this.key ||= `shape:${this.outline.kind}:${this.outlineKey()}:${this.colour}:${this.blurSigma}`);
@@ -104,12 +118,9 @@ export class FilledShape extends Component {
     // Rendered once per look and density, then stamped: blurring (and even anti-aliased path
     // filling) every frame is too slow on phones.
     let e = this.riderExtent();
-    let key = this.riderKey();
-    for (const r of riders) {
-      e = Math.max(e, r.riderExtent());
-      key += '+' + r.riderKey(dc);
-    }
+    for (const r of riders) e = Math.max(e, r.riderExtent());
     e += 1;
+    const key = this.stampKey(riders, dc);
     const sprite =
       dc.pixelScale > SPRITE_MAX_SCALE
         ? null

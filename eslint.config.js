@@ -75,7 +75,7 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-phone', 'node_modules', 'data', 'coverage', 'android', 'ios', '**/*.js', '!eslint.config.js'] },
+  { ignores: ['dist', 'dist-phone', 'node_modules', 'data', 'coverage', '.stryker-tmp', 'reports', 'android', 'ios', '**/*.js', '!eslint.config.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,22 +1,9 @@
-// Small helpers shared by the learning areas: an injectable random source and the draws made with it.
+// Small helpers shared by the learning areas: draws made with an injectable random source.
+import { shuffle, type Random } from '../../protocol/random.ts';
 
-/** A source of uniform numbers in [0, 1); injectable so tests can fix the draws. */
-export type Random = () => number;
+export { randomInt, shuffle, type Random } from '../../protocol/random.ts';
 
 export type AreaOptions = { random?: Random };
-
-export function randomInt(random: Random, n: number): number {
-  return Math.min(n - 1, Math.floor(random() * n));
-}
-
-export function shuffle<T>(items: readonly T[], random: Random): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = randomInt(random, i + 1);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
 
 /** A shuffle that differs from the given order whenever the items allow one. */
 export function shuffleAway<T>(items: readonly T[], random: Random): T[] {

@@ -91,6 +91,7 @@ describe('navigator', () => {
   it('never navigates to a name outside the route table', () => {
     push('/nowhere');
     resetTo('/nowhere?x=1');
+    popAndPush('/nowhere');
     expect(names()).toEqual(['/home']);
   });
 

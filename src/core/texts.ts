@@ -5,6 +5,7 @@ import { settings } from './settings';
  * falls back straight to the key itself, which also makes looking up an already-translated
  * text harmless.
  */
+// Stryker disable StringLiteral,ArrayDeclaration: the table's words are read by people, not judged by tests.
 export const textEntries: readonly (readonly [key: string, text: string])[] = [
   ['app_name', 'Yorvex'],
   ['slogan', '学习从来不止一种方法'],
@@ -182,6 +183,8 @@ export const appTextEntries: readonly (readonly [key: string, text: string])[] =
   ['voice_recording', '录音'],
   ['voice_phone', '手机语音'],
 ];
+
+// Stryker restore all
 
 const table: ReadonlyMap<string, string> = new Map([...textEntries, ...appTextEntries]);
 

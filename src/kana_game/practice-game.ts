@@ -18,7 +18,8 @@ import {
   removeTarget,
   type Effect,
 } from './engine/effects';
-import { Game, randomInt, shuffled, type RandomSource } from './engine/game';
+import { randomInt, shuffle, type Random } from '../../protocol/random';
+import { Game } from './engine/game';
 import type { Timer } from './engine/timers';
 import type { Vec } from './engine/viewport';
 import {
@@ -53,7 +54,7 @@ export interface GameDeps {
   goHome(): void;
   /** Loads "assets/images/<name>"; rejects when it cannot. */
   loadImage(name: string): Promise<CanvasImageSource>;
-  random?: RandomSource;
+  random?: Random;
   log?(line: string): void;
   /** Says a text to a screen reader (the topic, each verdict, the result). */
   announce?(text: string): void;
@@ -310,7 +311,7 @@ export class PracticeGame extends Game {
     try {
       let n = randomInt(this.random, 4);
       if (n === 0) n = 1;
-      const lanes = shuffled([0, 1, 2, 3], this.random).slice(0, n);
+      const lanes = shuffle([0, 1, 2, 3], this.random).slice(0, n);
       for (const lane of lanes) {
         const last = this.queueIndex >= topic.queue.length - 1;
         if (last) {

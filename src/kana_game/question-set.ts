@@ -1,5 +1,5 @@
 import type { PracticeTopic } from '../../protocol/schemas/fifty-practice';
-import { randomInt, shuffled, type RandomSource } from './engine/game';
+import { randomInt, shuffle, type Random } from '../../protocol/random';
 
 /** A topic of the run with the texts it drops, one bubble per entry, in drop order. */
 export type GameTopic = PracticeTopic & { queue: readonly string[] };
@@ -12,7 +12,7 @@ export const PASS_MARK = 0.9;
  * Each topic's queue: its answers k times (k from 4 to 8), its errors once, shuffled.
  * Topics that would drop nothing are left out: they cannot be played or scored.
  */
-export function buildQuestionSet(topics: readonly PracticeTopic[], random: RandomSource): GameTopic[] {
+export function buildQuestionSet(topics: readonly PracticeTopic[], random: Random): GameTopic[] {
   const set: GameTopic[] = [];
   for (const t of topics) {
     const k = 4 + randomInt(random, 5);
@@ -20,7 +20,7 @@ export function buildQuestionSet(topics: readonly PracticeTopic[], random: Rando
     for (let i = 0; i < k; i++) queue.push(...t.answers);
     queue.push(...t.errors);
     if (queue.length === 0) continue;
-    set.push({ ...t, queue: shuffled(queue, random) });
+    set.push({ ...t, queue: shuffle(queue, random) });
   }
   return set;
 }

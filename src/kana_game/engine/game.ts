@@ -1,23 +1,8 @@
+import type { Random } from '../../../protocol/random';
 import { Component } from './component';
 import { frameClock } from './frame';
 import { TimerSet, type Timer } from './timers';
 import { VIEW_HEIGHT, VIEW_WIDTH, type ViewPoint, type Vec } from './viewport';
-
-/** Draws uniformly in [0, 1), like Math.random; tests pass a seeded one. */
-export type RandomSource = () => number;
-
-/** A uniformly drawn integer from 0 to n − 1. */
-export const randomInt = (random: RandomSource, n: number): number => Math.min(n - 1, Math.floor(random() * n));
-
-/** Fisher–Yates on a copy. */
-export function shuffled<T>(items: readonly T[], random: RandomSource): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = randomInt(random, i + 1);
-    [out[i], out[j]] = [out[j]!, out[i]!];
-  }
-  return out;
-}
 
 /** The view's root: everything of the game hangs below it, in view units. */
 export class Viewport extends Component {
@@ -35,7 +20,7 @@ export class Game {
   private _time = 0;
   private disposed = false;
 
-  constructor(readonly random: RandomSource = Math.random) {}
+  constructor(readonly random: Random = Math.random) {}
 
   /** Seconds of game time played so far. */
   get time(): number {

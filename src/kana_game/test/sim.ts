@@ -1,11 +1,11 @@
 // Test support: a seeded random source and the game's dependencies as recorders.
 import type { PracticeTopic } from '../../../protocol/schemas/fifty-practice';
 import { Bubble } from '../bubble';
-import type { RandomSource } from '../engine/game';
+import type { Random } from '../../../protocol/random';
 import { viewPoint } from '../engine/viewport';
 import { PracticeGame, type GameDeps } from '../practice-game';
 
-export function mulberry32(seed: number): RandomSource {
+export function mulberry32(seed: number): Random {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -17,7 +17,7 @@ export function mulberry32(seed: number): RandomSource {
 }
 
 /** A seeded source whose n-th draws (counted from 0) are replaced by the given values. */
-export function scripted(fixed: Record<number, number>, seed = 1): RandomSource {
+export function scripted(fixed: Record<number, number>, seed = 1): Random {
   const rest = mulberry32(seed);
   let n = 0;
   return () => {
@@ -36,7 +36,7 @@ export type Recorder = {
 
 export function recorder(
   fetch: () => Promise<readonly PracticeTopic[]>,
-  random: RandomSource = mulberry32(7),
+  random: Random = mulberry32(7),
   submit?: GameDeps['submitScores'],
 ): Recorder {
   const r: Recorder = {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KanjiCompleteReply } from '../../protocol/schemas/kanji';
 import StarPage from './StarPage';
 import { openPage, stack } from './test/page-kit';
+import { parseColour } from '../ui/contrast';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -38,6 +39,10 @@ describe('star page', () => {
   ])('%d stars fill %d', async (sent, fill) => {
     open({ question_changed: false, stars: sent, complete: false });
     expect(await stars()).toBe(fill);
+    // Empty stars are drawn in the amber of the filled ones (0xFFFFC107), not faded out.
+    const empty = [...document.querySelectorAll('.MuiRating-iconEmpty svg')];
+    if (fill < 5) expect(empty.length).toBeGreaterThan(0);
+    for (const star of empty) expect(parseColour(getComputedStyle(star).color)).toEqual({ r: 255, g: 193, b: 7 });
   });
 
   it.each<[boolean, string, string, string]>([

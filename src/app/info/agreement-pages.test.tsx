@@ -62,12 +62,16 @@ describe('agreement texts', () => {
     expect(text.match(/^（\d）/gm)).toHaveLength(9);
   });
 
-  it('shows the heading bold without its tags', () => {
+  it('shows the heading bold without its tags, in a start-aligned paragraph like the rest', () => {
     resetNavigator('/home');
     push('/privicy_with_bar');
     onPage(<PrivacyWithBarPage />);
     const heading = screen.getAllByText('隐私政策').find((el) => el.tagName === 'SPAN')!;
     expect(heading.style.fontWeight).toBe('700');
+    const [first, second] = [...document.querySelectorAll('article > *')] as HTMLElement[];
+    expect(first!.style.textAlign).toBe(second!.style.textAlign);
+    expect(['start', '']).toContain(first!.style.textAlign);
+    expect(first!.style.fontSize).toBe(second!.style.fontSize);
     expect(document.body.textContent).not.toContain('[weight-bold]');
     expect(document.body.textContent).not.toContain('[pink-color]');
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();

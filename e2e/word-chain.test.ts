@@ -26,12 +26,11 @@ const countShakes = () => {
 
 const visible = pagedViewPage;
 
-/** The chain's words in lesson order, from the cards' labels ("word，reading，…"). */
+/** The chain's words in lesson order: the second Japanese line of each card (its reading comes first). */
 async function lessonWords(page: Page): Promise<string[]> {
-  const cards = visible(page).getByRole('button', { name: /点按收听/ });
+  const cards = visible(page).locator('[role="button"][aria-describedby]');
   await cards.first().waitFor();
-  const labels = await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
-  return labels.map((l) => l.split('，')[0]!);
+  return cards.evaluateAll((els) => els.map((e) => e.querySelectorAll('[lang="ja"]')[1]?.textContent ?? ''));
 }
 
 async function orderOnScreen(page: Page): Promise<string[]> {

@@ -16,6 +16,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -26,6 +27,7 @@ import { back, navigatorState, type OverlayEntry, type PageEntry, type StackEntr
 import { NoticeHost } from './NoticeHost';
 import { useObservable } from '../core/observable';
 import { PageContext, type PageInfo } from '../core/page-context';
+import { focusPage, releaseFocus } from '../core/page-focus';
 import { pageFor, prefetchPages, showsServiceText } from './routes';
 import { loadServiceFonts } from './service-fonts';
 import './page-motion.css';
@@ -114,9 +116,12 @@ const PageHost = memo(function PageHost({
   leaving,
   stage,
   onDrawn,
+  firstOfRun,
 }: {
   entry: PageEntry;
   isTop: boolean;
+  /** The page the app opened on. */
+  firstOfRun: boolean;
   /** Off the stack, drawn only while it slides out or until its replacement has drawn. */
   leaving: boolean;
   stage: Stage;
@@ -160,12 +165,15 @@ const PageHost = memo(function PageHost({
     [info, page, drawn],
   );
   const moving = stage !== 'front' && stage !== 'pending' && stage !== 'covered';
+  const [box, hidden] = usePageFocus(isTop, stage !== 'pending' && stage !== 'covered', firstOfRun);
   return (
     <Box
+      component="main"
+      ref={box}
       data-route={entry.name}
-      inert={!isTop}
+      inert={hidden}
       // Said outright as well: some tools that read the page by role do not treat inert as hidden.
-      aria-hidden={isTop ? undefined : true}
+      aria-hidden={hidden ? true : undefined}
       className={moving ? `yv-page-${stage}` : undefined}
       sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: '#FFFFFF' }}
       style={
@@ -180,6 +188,32 @@ const PageHost = memo(function PageHost({
     </Box>
   );
 });
+
+/**
+ * When a page is hidden from the keyboard and screen readers, and where focus goes: a page that
+ * loses the top takes focus out first (and remembers who had it), then becomes hidden; a page
+ * that gains it, once it shows, focuses what it remembered, or else its heading or first control.
+ * The first page of a run takes no focus: nothing has moved yet.
+ */
+function usePageFocus(isTop: boolean, shows: boolean, firstOfRun: boolean) {
+  const box = useRef<HTMLElement>(null);
+  const [hidden, setHidden] = useState(!isTop);
+  const remembered = useRef<HTMLElement | null>(null);
+  const wantsFocus = useRef(isTop && !firstOfRun);
+  useLayoutEffect(() => {
+    if (isTop === !hidden) return;
+    if (isTop) wantsFocus.current = true;
+    else remembered.current = releaseFocus(box.current) ?? remembered.current;
+    setHidden(!isTop);
+  }, [isTop, hidden]);
+  useLayoutEffect(() => {
+    if (hidden || !shows || !wantsFocus.current) return;
+    wantsFocus.current = false;
+    focusPage(box.current, remembered.current);
+    remembered.current = null;
+  }, [hidden, shows]);
+  return [box, hidden] as const;
+}
 
 const MOTION_MS = 280;
 
@@ -295,6 +329,7 @@ export function App() {
   const pages = useMemo(() => entries.filter((e): e is PageEntry => e.kind === 'page'), [entries]);
   const { stageOf, leaving, onDrawn, front } = usePageStages(pages);
   usePrefetchWhenIdle(front !== null);
+  const [firstKey] = useState(() => pages[0]?.key);
   if (closed) return <EndScreen />;
 
   const topPageKey = pages.at(-1)?.key;
@@ -307,6 +342,7 @@ export function App() {
           entry={e}
           isTop={e.key === topPageKey}
           leaving={e === leaving}
+          firstOfRun={e.key === firstKey}
           stage={stageOf(e)}
           onDrawn={onDrawn}
         />

@@ -13,6 +13,27 @@ const SYSTEM_FACES = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Not
 /** Fallbacks keep Chinese readable while the "xialu" face loads or if it never arrives. */
 export const FONT_FAMILY = `"xialu", ${SYSTEM_FACES}`;
 
+/** The keyboard focus ring: dark blue, clear on white and on the app's light and mid blues alike. */
+export const FOCUS_RING = '#0D47A1';
+
+/** Marks an element given focus when its page opens, not a control. */
+export const PAGE_FOCUS_ATTR = 'data-page-focus';
+
+const ring = { outline: `3px solid ${FOCUS_RING}`, outlineOffset: '2px' } as const;
+
+/**
+ * Every control shows where the keyboard is. `:root` lifts the rule over the components' own
+ * `outline: 0`; a text field shows the ring around its whole box instead of round the bare input.
+ * What takes focus only because a page opened (its heading, or the page box) shows none: it is
+ * no control.
+ */
+const focusStyles = {
+  ':root :focus-visible': ring,
+  ':root .MuiInputBase-input:focus-visible': { outline: 'none' },
+  ':root .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)': ring,
+  [`:root [${PAGE_FOCUS_ATTR}]:focus-visible`]: { outline: 'none' },
+} as const;
+
 // One light theme, whatever the system's dark-mode setting.
 function appTheme(fontFamily: string) {
   return createTheme({
@@ -30,7 +51,7 @@ function appTheme(fontFamily: string) {
     },
     components: {
       // The phone-width column (#root) stays white; the window around it on a desktop is grey.
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#E0E0E0' } } },
+      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: '#E0E0E0' }, ...focusStyles } },
     },
   });
 }

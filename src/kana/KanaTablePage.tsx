@@ -1,7 +1,17 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { debugLog } from '../core/log';
 import { t } from '../core/texts';
 import { LoadingView } from '../service/LoadingView';
@@ -154,16 +164,39 @@ const KanaGrid = memo(function KanaGrid({
 
 /**
  * The tab bar: equal widths, no visible indicator. Drawn by hand because a library tab bar
- * measures its (here invisible) indicator on every change, forcing a layout per tap.
+ * measures its (here invisible) indicator on every change, forcing a layout per tap. The
+ * keyboard reaches the selected tab only; the arrow keys, Home and End move to and select
+ * another.
  */
-const KanaTabBar = memo(function KanaTabBar({ index, onSelect }: { index: number; onSelect: (i: number) => void }) {
+const KanaTabBar = memo(function KanaTabBar({
+  index,
+  onSelect,
+  ids,
+}: {
+  index: number;
+  onSelect: (i: number) => void;
+  ids: SectionIds;
+}) {
+  const tabs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const next = tabKeyTarget(e.key, index, tabKeys.length);
+    if (next === null) return;
+    e.preventDefault();
+    tabs.current[next]?.focus();
+    if (next !== index) onSelect(next);
+  };
   return (
-    <Box role="tablist" sx={TAB_BAR_SX}>
+    <Box role="tablist" aria-label={t('fifty_sound')} sx={TAB_BAR_SX} onKeyDown={onKeyDown}>
       {tabKeys.map((key, i) => (
         <ButtonBase
           key={key}
+          ref={(el: HTMLButtonElement | null) => {
+            tabs.current[i] = el;
+          }}
+          id={ids.tab(i)}
           role="tab"
           aria-selected={i === index}
+          aria-controls={ids.panel(i)}
           tabIndex={i === index ? 0 : -1}
           onClick={() => onSelect(i)}
           sx={TAB_SX}
@@ -174,6 +207,32 @@ const KanaTabBar = memo(function KanaTabBar({ index, onSelect }: { index: number
     </Box>
   );
 });
+
+/** The section a key moves to from section `index` of `count`, or null for any other key. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index + count - 1) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+interface SectionIds {
+  tab: (i: number) => string;
+  panel: (i: number) => string;
+}
+
+function useSectionIds(): SectionIds {
+  const base = useId();
+  return useMemo(() => ({ tab: (i) => `${base}-tab-${i}`, panel: (i) => `${base}-panel-${i}` }), [base]);
+}
 
 // One style for every tab, the selected one picked by its attribute: a tap changes no style rule.
 const TAB_BAR_SX = { display: 'flex', height: 32, minHeight: 32, bgcolor: '#FFFFFF', flexShrink: 0 } as const;
@@ -195,6 +254,11 @@ const TAB_SX = {
 /** The seven tabs of tile grids, laid out together when the table arrives. */
 export function KanaTabView({ table }: { table: KanaTable }) {
   const [index, setIndex] = useState(0);
+  const ids = useSectionIds();
+  const panelProps = useCallback(
+    (i: number) => ({ role: 'tabpanel', id: ids.panel(i), 'aria-labelledby': ids.tab(i) }) as const,
+    [ids],
+  );
   // A tapped section turns in a transition: the tap's own task only starts the ripple.
   const turn = useCallback((i: number) => startTransition(() => setIndex(i)), []);
   const views = useMemo(() => {
@@ -235,8 +299,8 @@ export function KanaTabView({ table }: { table: KanaTable }) {
 
   return (
     <Box ref={rootRef} sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
-      <KanaTabBar index={index} onSelect={turn} />
-      <SwipeViews index={index} onChange={setIndex}>
+      <KanaTabBar index={index} onSelect={turn} ids={ids} />
+      <SwipeViews index={index} onChange={setIndex} viewProps={panelProps}>
         {drawnGrids}
       </SwipeViews>
     </Box>

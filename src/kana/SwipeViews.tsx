@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { memo, useRef, type PointerEvent, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type HTMLAttributes, type PointerEvent, type ReactNode } from 'react';
+import { releaseFocus } from '../core/page-focus';
 
 // How far a drag must go, as a share of the width, to turn to the next view.
 const TURN_SHARE = 0.2;
@@ -16,10 +17,13 @@ export const SwipeViews = memo(function SwipeViews({
   index,
   onChange,
   children,
+  viewProps,
 }: {
   index: number;
   onChange: (i: number) => void;
   children: ReactNode[];
+  /** Attributes of view i's box (its role and name, say). */
+  viewProps?: (i: number) => HTMLAttributes<HTMLDivElement>;
 }) {
   const count = children.length;
   // The drag offset goes straight into the track's inline transform: no render and no new
@@ -33,6 +37,15 @@ export const SwipeViews = memo(function SwipeViews({
     el.style.transform = `translateX(calc(${(-index * 100) / count}% + ${dx}px))`;
   };
   const swallowClick = useRef(false);
+  // The view open to the keyboard and screen readers follows `index` once focus (a tapped tile's)
+  // has left the view turned away.
+  const [exposed, setExposed] = useState(index);
+  const views = useRef<(HTMLDivElement | null)[]>([]);
+  useLayoutEffect(() => {
+    if (exposed === index) return;
+    releaseFocus(views.current[exposed] ?? null);
+    setExposed(index);
+  }, [exposed, index]);
 
   const end = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -94,8 +107,12 @@ export const SwipeViews = memo(function SwipeViews({
           // Plain boxes: a turn re-renders these, and they need no theme.
           <div
             key={i}
-            aria-hidden={i !== index}
-            inert={i !== index}
+            ref={(el) => {
+              views.current[i] = el;
+            }}
+            {...viewProps?.(i)}
+            aria-hidden={i !== exposed}
+            inert={i !== exposed}
             style={{ width: `${100 / count}%`, height: '100%', flexShrink: 0 }}
           >
             {child}

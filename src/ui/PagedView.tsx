@@ -3,8 +3,12 @@
  * slides over PAGE_MOVE_MS on the ease-in-out curve. Only the page in view exists (plus the one
  * being left, until the slide ends), so a page brought into view is built anew — that is what
  * makes a page such as the word chain's ordering exercise ask for a new question each time it is shown.
+ * A move takes the keyboard along: focus leaves the page left before it is hidden and goes to the
+ * heading or first control of the page shown (the page box itself while that page is loading).
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { focusPage, releaseFocus } from '../core/page-focus';
+import { PAGE_FOCUS_ATTR } from '../core/theme';
 
 export const PAGE_MOVE_MS = 300;
 export const PAGE_MOVE_EASING = 'cubic-bezier(0.42, 0, 0.58, 1)';
@@ -18,6 +22,23 @@ export function PagedView({ index, pages }: { index: number; pages: readonly (()
     setLeaving(shown);
     setShown(index);
   }
+  // The page open to the keyboard and screen readers: it follows `shown` once focus has left the old one.
+  const [exposed, setExposed] = useState(index);
+  const boxes = useRef<(HTMLDivElement | null)[]>([]);
+  const carryFocus = useRef(false);
+  useLayoutEffect(() => {
+    if (exposed === shown) return;
+    const left = releaseFocus(boxes.current[exposed] ?? null);
+    // Focus lost to the document (a pressed button turned disabled, say) comes along too.
+    carryFocus.current = left !== null || document.activeElement === document.body;
+    setExposed(shown);
+  }, [exposed, shown]);
+  useLayoutEffect(() => {
+    if (!carryFocus.current) return;
+    carryFocus.current = false;
+    const box = boxes.current[exposed] ?? null;
+    if (!focusPage(box)) box?.focus({ preventScroll: true });
+  }, [exposed]);
   useEffect(() => {
     if (leaving === null) return;
     const timer = setTimeout(() => setLeaving(null), PAGE_MOVE_MS);
@@ -50,9 +71,14 @@ export function PagedView({ index, pages }: { index: number; pages: readonly (()
           return (
             <div
               key={i}
+              ref={(el) => {
+                boxes.current[i] = el;
+              }}
               data-page={i}
-              inert={i !== shown}
-              aria-hidden={i !== shown}
+              tabIndex={-1}
+              {...{ [PAGE_FOCUS_ATTR]: '' }}
+              inert={i !== exposed}
+              aria-hidden={i !== exposed}
               style={{ width: `${100 / count}%`, height: '100%', overflowY: 'auto', overflowX: 'hidden' }}
             >
               {live ? page() : null}

@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { A11y, EffectCards, Keyboard, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
@@ -41,18 +41,22 @@ function ChainCard({
   position,
   colour,
   onPlay,
+  hintId,
 }: {
   word: string;
   reading: string;
   position: number;
   colour: Rgb;
   onPlay: () => void;
+  /** The element saying what a tap does. */
+  hintId: string;
 }) {
+  // Named by what it shows (the reading, then the word); the picture and the app name are decoration.
   return (
     <Box
       role="button"
       tabIndex={0}
-      aria-label={`${word}，${reading}，点按收听`}
+      aria-describedby={hintId}
       onClick={onPlay}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -94,9 +98,16 @@ function ChainCard({
           objectFit: 'cover',
         }}
       />
-      <Typography sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>{reading}</Typography>
-      <Typography sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>{word}</Typography>
-      <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: legibleTextOn(colour), fontSize: 14 }}>
+      <Typography lang="ja" sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>
+        {reading}
+      </Typography>
+      <Typography lang="ja" sx={{ fontSize: 25, fontWeight: 900, color: '#fff', lineHeight: 1.2 }}>
+        {word}
+      </Typography>
+      <Typography
+        aria-hidden
+        sx={{ position: 'absolute', right: 5, bottom: 5, color: legibleTextOn(colour), fontSize: 14 }}
+      >
         {t('app_name')}
       </Typography>
     </Box>
@@ -111,6 +122,7 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
     randomColorList(n, 'bright').map((c) => backdropFor(c, '#FFFFFF', LARGE_TEXT_RATIO)),
   );
   const holder = lookupHolder(WordChainHolder);
+  const hintId = useId();
 
   function exam() {
     playEffect('click.ogg');
@@ -166,10 +178,14 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
                 position={i}
                 colour={colours[i]!}
                 onPlay={() => player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''), lesson.sound_vocabs[i])}
+                hintId={hintId}
               />
             </SwiperSlide>
           ))}
         </Swiper>
+        <span id={hintId} hidden>
+          点按收听
+        </span>
       </Box>
       <ButtonBase
         onClick={exam}

@@ -136,8 +136,11 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
           <ArrowBackIcon sx={{ fontSize: 30 }} />
         </IconButton>
         <ButtonBase
-          onClick={() => void submit()}
-          disabled={!submitEnabled}
+          // Off, it keeps the keyboard's focus (a disabled button would drop it to the page) and
+          // takes no press.
+          onClick={() => submitEnabled && void submit()}
+          aria-disabled={!submitEnabled}
+          disableRipple={!submitEnabled}
           sx={{
             width: 100,
             height: 100,
@@ -148,7 +151,7 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
             boxShadow: 2,
             ...(submitEnabled
               ? { color: SUBMIT_INK, fontSize: 16, fontWeight: 900 }
-              : { color: 'rgba(0, 0, 0, 0.38)', fontSize: 14 }),
+              : { color: 'rgba(0, 0, 0, 0.38)', fontSize: 14, cursor: 'default' }),
           }}
         >
           {t('submit')}

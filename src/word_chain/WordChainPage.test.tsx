@@ -88,7 +88,8 @@ async function openPage() {
 }
 
 const tiles = () => [...document.querySelectorAll('[data-drag-item]')].map((e) => e.textContent);
-const submitButton = () => screen.getByRole('button', { name: '提交' }) as HTMLButtonElement;
+const submitButton = () => screen.getByRole('button', { name: '提交' });
+const submitOff = () => submitButton().getAttribute('aria-disabled') === 'true';
 const shownPage = () => document.querySelector('[data-page]:not([inert])')?.getAttribute('data-page');
 
 async function toOrdering() {
@@ -101,8 +102,13 @@ describe('the lesson page', () => {
     service.ok('jielongLesson', lesson(['散文', '文化', '化学'], 2));
     await openPage();
     expect(screen.getByText('周目2')).toBeTruthy();
-    const cards = screen.getAllByRole('button', { name: /点按收听/ });
-    expect(cards.map((c) => c.textContent)).toEqual(['よみ散文散文Yorvex', 'よみ文化文化Yorvex', 'よみ化学化学Yorvex']);
+    // Each card is named by what it shows, its hint apart; the app name on it is decoration.
+    const cards = screen.getAllByRole('button', { description: '点按收听' });
+    expect(cards).toHaveLength(3);
+    cards.forEach((card, i) => {
+      const word = ['散文', '文化', '化学'][i]!;
+      expect(card).toBe(screen.getByRole('button', { name: new RegExp(`^よみ${word}\\s*${word}$`) }));
+    });
     expect(cards.map((c) => c.querySelector('img')!.getAttribute('src'))).toEqual([
       'assets/images/p_head.png',
       'assets/images/j_head.png',
@@ -150,9 +156,12 @@ describe('the ordering exercise', () => {
     await openPage();
     await toOrdering();
     fireEvent.click(submitButton());
-    expect(submitButton().disabled).toBe(true);
+    expect(submitOff()).toBe(true);
+    // Off, it keeps focus but takes no second press.
+    fireEvent.click(submitButton());
     await settle();
 
+    expect(service.requestsTo('jielongCheck')).toHaveLength(1);
     const [check] = service.requestsTo('jielongCheck');
     expect(check!.path).toBe('/jielong/check_jielong_question?question_no=4');
     expect(check!.headers['Content-Type']).toBe('application/json');
@@ -169,9 +178,9 @@ describe('the ordering exercise', () => {
     expect(shownPage()).toBe('1');
 
     await settle(1499);
-    expect(submitButton().disabled).toBe(true);
+    expect(submitOff()).toBe(true);
     await settle(1);
-    expect(submitButton().disabled).toBe(false);
+    expect(submitOff()).toBe(false);
   });
 
   it('after a right verdict rebuilds the lesson and goes back to it 1.5 s later', async () => {
@@ -185,12 +194,12 @@ describe('the ordering exercise', () => {
     expect(shakes).not.toHaveBeenCalled();
     expect(currentNotice.get()).toMatchObject({ kind: 'success', message: '回答正确', durationMs: 1000 });
     expect(shownPage()).toBe('1');
-    expect(submitButton().disabled).toBe(true);
+    expect(submitOff()).toBe(true);
 
     await settle(1500);
     await settle(300);
     expect(shownPage()).toBe('0');
-    expect(screen.getAllByRole('button', { name: /点按收听/ })[0]!.textContent).toContain('日本');
+    expect(screen.getAllByRole('button', { description: '点按收听' })[0]!.textContent).toContain('日本');
   });
 
   it('a failed check is only logged; submit stays off until a new question is built', async () => {
@@ -202,12 +211,12 @@ describe('the ordering exercise', () => {
     expect(currentNotice.get()).toBeNull();
     expect(vi.mocked(playEffect)).not.toHaveBeenCalledWith('error.ogg');
     expect(navigatorState.get().at(-1)).toMatchObject({ name: '/jielong_home' });
-    expect(submitButton().disabled).toBe(true);
+    expect(submitOff()).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: '返回课程' }));
     await settle(300);
     await toOrdering();
-    expect(submitButton().disabled).toBe(false);
+    expect(submitOff()).toBe(false);
     expect(service.requestsTo('jielongQuestion')).toHaveLength(2);
   });
 });

@@ -22,6 +22,7 @@ import { learnerDisplay, signedInName, signOut } from '../../service/session';
 import { lookupHolder } from '../../core/holders';
 import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
+import { usePage } from '../../core/page-context';
 import { t } from '../../core/texts';
 import { BUTTON_BLUE } from '../../core/theme';
 import { BrowserAddressHolder } from './holders';
@@ -39,16 +40,22 @@ export function logout(): void {
   popAndPush('/home');
 }
 
+/**
+ * One entry, a list item; a tappable one holds a button. An entry whose text is empty (the name
+ * right after logout) is still named by what it is.
+ */
 function Entry({
   icon,
   text,
   onClick,
   colour,
+  what,
 }: {
   icon: ReactNode;
   text: string;
   onClick?: () => void;
   colour?: string;
+  what?: string;
 }) {
   const body = (
     <>
@@ -59,28 +66,35 @@ function Entry({
       />
     </>
   );
+  const name = text === '' ? what : undefined;
   return onClick ? (
-    <ListItemButton onClick={onClick}>{body}</ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} aria-label={name}>
+        {body}
+      </ListItemButton>
+    </ListItem>
   ) : (
-    <ListItem sx={{ py: 1 }}>{body}</ListItem>
+    <ListItem sx={{ py: 1 }} aria-label={name}>
+      {body}
+    </ListItem>
   );
 }
 
 // Drawn once per learner: opening and closing the drawer only moves it.
 const DrawerContent = memo(function DrawerContent({ name, email }: { name: string; email: string }) {
   return (
-    <Box component="nav" aria-label="侧边栏" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <Box component="nav" sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       {/* The deeper blue under the white name and e-mail: on the bars' blue they would not read. */}
       <Box sx={{ bgcolor: BUTTON_BLUE, color: '#fff', pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}>
         <Typography sx={{ fontFamily: 'slidefu', fontSize: 26, px: 2, pb: 1 }}>{t('app_name')}</Typography>
         <List disablePadding>
-          <Entry icon={<AccountCircleIcon />} text={name} onClick={openAccount} colour="#fff" />
-          <Entry icon={<EmailIcon />} text={email} colour="#fff" />
+          <Entry icon={<AccountCircleIcon />} text={name} onClick={openAccount} colour="#fff" what="账户名" />
+          <Entry icon={<EmailIcon />} text={email} colour="#fff" what="邮箱" />
         </List>
       </Box>
       <List sx={{ flex: 1 }}>
         <Entry icon={<NumbersIcon />} text={t('bei_an_hao')} />
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         <Entry
           icon={<FavoriteIcon />}
           text={t(t('add_up_friend'))}
@@ -91,7 +105,7 @@ const DrawerContent = memo(function DrawerContent({ name, email }: { name: strin
         />
         <Entry icon={<PrivacyTipIcon />} text={t('privicy_info')} onClick={() => popAndPush('/all_agreements')} />
         <VoiceSetting />
-        <Divider component="li" />
+        <Divider component="li" aria-hidden />
         <Entry icon={<LogoutIcon />} text={t('logout')} onClick={logout} />
       </List>
     </Box>
@@ -125,6 +139,8 @@ export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null;
   const shownOpen = useDeferredValue(open);
   const shownKey = useDeferredValue(drawerKey);
   const mounted = useIdleMount(open);
+  // Under a page pushed from the drawer (about), the drawer must not pull focus back to itself.
+  const { isTop } = usePage();
   // The same element while the deferred state is unchanged: the tap's own render does not go
   // through the modal, its transitions and the paper again.
   const drawer = useMemo(
@@ -134,17 +150,17 @@ export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null;
         open={shownOpen}
         // The home box it lies in never scrolls: there is no scrolling to lock, and locking it
         // would restyle the whole home screen on every open.
-        ModalProps={{ keepMounted: true, disableScrollLock: true }}
+        ModalProps={{ keepMounted: true, disableScrollLock: true, disableEnforceFocus: !isTop }}
         onClose={() => shownKey !== null && closeOverlay(shownKey)}
         container={container}
         disablePortal
         sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-        slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' } } }}
+        slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' }, 'aria-label': '侧边栏' } }}
       >
         <DrawerContent name={name} email={email} />
       </Drawer>
     ),
-    [shownOpen, shownKey, container, name, email],
+    [shownOpen, shownKey, container, name, email, isTop],
   );
   return mounted ? drawer : null;
 }

@@ -60,7 +60,7 @@ function renderHome() {
 
 function openDrawer() {
   fireEvent.click(screen.getByRole('button', { name: '打开侧边栏' }));
-  return within(screen.getByRole('navigation', { name: '侧边栏' }));
+  return within(screen.getByRole('dialog', { name: '侧边栏' }));
 }
 
 const bar = (label: string) => screen.getByRole('button', { name: label });

@@ -1,5 +1,5 @@
 /** The agreement pages and the consent page asked before first use. None calls the service. */
-import { useRef, useState, type CSSProperties } from 'react';
+import { useId, useRef, useState, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -48,6 +48,7 @@ export function UserAgreementWithBarPage() {
 /** Both texts under two tabs; a tap on a label or a swipe of the body switches. */
 export function AllAgreementsPage() {
   const [tab, setTab] = useState(0);
+  const ids = useId();
   const pager = useRef<HTMLDivElement>(null);
 
   const select = (i: number) => {
@@ -72,8 +73,8 @@ export function AllAgreementsPage() {
             '& .Mui-selected': { fontWeight: 700 },
           }}
         >
-          <Tab label={t('privicy_info')} />
-          <Tab label={t('user_agreements')} />
+          <Tab label={t('privicy_info')} id={`${ids}-tab-0`} aria-controls={`${ids}-panel-0`} />
+          <Tab label={t('user_agreements')} id={`${ids}-tab-1`} aria-controls={`${ids}-panel-1`} />
         </Tabs>
       </InfoAppBar>
       <Box
@@ -105,12 +106,18 @@ export function AllAgreementsPage() {
           },
         }}
       >
-        <Box role="tabpanel" aria-hidden={tab !== 0}>
-          <PrivacyTextView />
-        </Box>
-        <Box role="tabpanel" aria-hidden={tab !== 1}>
-          <UserAgreementTextView />
-        </Box>
+        {[<PrivacyTextView key={0} />, <UserAgreementTextView key={1} />].map((view, i) => (
+          <Box
+            key={i}
+            role="tabpanel"
+            id={`${ids}-panel-${i}`}
+            aria-labelledby={`${ids}-tab-${i}`}
+            aria-hidden={tab !== i}
+            inert={tab !== i}
+          >
+            {view}
+          </Box>
+        ))}
       </Box>
     </Box>
   );

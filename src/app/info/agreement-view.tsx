@@ -40,6 +40,8 @@ export function AgreementTextView({
     <Box
       component="article"
       aria-label={label}
+      // It scrolls: the keyboard reaches it to scroll it.
+      tabIndex={0}
       sx={{
         flex: 1,
         minHeight: 0,

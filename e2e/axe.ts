@@ -101,3 +101,58 @@ export function describeViolations(violations: AxeViolation[]): string[] {
     }),
   );
 }
+
+/**
+ * axe's rules on roles, ARIA attributes, names, list markup, landmarks and keyboard reach: what a
+ * screen reader or a keyboard needs to find its way. The document title is left out: the app's
+ * window title is empty by design.
+ */
+export const ARIA_AND_NAME_RULES = [
+  'aria-allowed-attr',
+  'aria-allowed-role',
+  'aria-command-name',
+  'aria-conditional-attr',
+  'aria-deprecated-role',
+  'aria-dialog-name',
+  'aria-hidden-body',
+  'aria-hidden-focus',
+  'aria-input-field-name',
+  'aria-meter-name',
+  'aria-progressbar-name',
+  'aria-prohibited-attr',
+  'aria-required-attr',
+  'aria-required-children',
+  'aria-required-parent',
+  'aria-roles',
+  'aria-tab-name',
+  'aria-text',
+  'aria-toggle-field-name',
+  'aria-tooltip-name',
+  'aria-valid-attr',
+  'aria-valid-attr-value',
+  'presentation-role-conflict',
+  'button-name',
+  'input-button-name',
+  'link-name',
+  'empty-heading',
+  'label',
+  'label-content-name-mismatch',
+  'form-field-multiple-labels',
+  'select-name',
+  'image-alt',
+  'role-img-alt',
+  'svg-img-alt',
+  'frame-title',
+  'list',
+  'listitem',
+  'nested-interactive',
+  'scrollable-region-focusable',
+  'region',
+  'tabindex',
+  'duplicate-id-aria',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-unique',
+  'html-has-lang',
+  'valid-lang',
+];

@@ -152,7 +152,8 @@ const KanaGrid = memo(function KanaGrid({
         <Typography sx={{ color: INTRO_INK, textAlign: 'center', my: '5px', fontSize: 14 }}>{intro}</Typography>
       )}
       {rows.map((row, r) => (
-        <div key={r} className={ROW}>
+        // Kana and romaji: read out as Japanese.
+        <div key={r} className={ROW} lang="ja">
           {row.map((tile, c) => (
             <KanaTile key={c} tile={tile} layout={view.layout} />
           ))}

@@ -129,9 +129,25 @@ export default function HomePage() {
             '& .Mui-selected': { color: BUTTON_BLUE },
           }}
         >
-          <BottomNavigationAction label={t('fifty_sound')} value={0} icon={<TranslateIcon />} />
-          <BottomNavigationAction label={t('exercise')} value={1} icon={<SchoolIcon />} />
-          <BottomNavigationAction label={t('day_recommend')} value={2} icon={<TodayIcon />} />
+          {/* The highlighted item is said to be the current one, as the bar shows it. */}
+          <BottomNavigationAction
+            label={t('fifty_sound')}
+            value={0}
+            icon={<TranslateIcon />}
+            aria-current={highlighted === 0 ? 'true' : undefined}
+          />
+          <BottomNavigationAction
+            label={t('exercise')}
+            value={1}
+            icon={<SchoolIcon />}
+            aria-current={highlighted === 1 ? 'true' : undefined}
+          />
+          <BottomNavigationAction
+            label={t('day_recommend')}
+            value={2}
+            icon={<TodayIcon />}
+            aria-current={highlighted === 2 ? 'true' : undefined}
+          />
         </BottomNavigation>
       </Paper>
 

@@ -31,6 +31,8 @@ const focusStyles = {
   ':root :focus-visible': ring,
   ':root .MuiInputBase-input:focus-visible': { outline: 'none' },
   ':root .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)': ring,
+  // A checkbox's input is invisible over its icon: the ring goes round the icon.
+  ':root .MuiCheckbox-root:has(input:focus-visible)': ring,
   [`:root [${PAGE_FOCUS_ATTR}]:focus-visible`]: { outline: 'none' },
 } as const;
 

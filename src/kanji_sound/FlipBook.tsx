@@ -174,8 +174,8 @@ export function FlipBook({ pages, onPageChange }: Props) {
       onKeyDown={onKeyDown}
       tabIndex={0}
       role="region"
-      aria-roledescription="book"
-      aria-label={`${shown + 1} / ${count}`}
+      aria-roledescription="书"
+      aria-label={`第 ${shown + 1} 页，共 ${count} 页`}
       style={{
         position: 'relative',
         width: '100%',

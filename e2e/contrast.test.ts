@@ -4,7 +4,17 @@ import { vocabEntries, vocabLessons } from '../server/content/vocab-lessons.ts';
 import { launchBrowser, phonePage } from './browser.ts';
 import { contrastRatio, parseColour, type Rgb } from '../src/ui/contrast.ts';
 import { describeViolations, runAxe } from './axe.ts';
-import { bottomItem, field, logIn, openHome, pagedViewPage, registerLearner, screenshots, topPage } from './helpers.ts';
+import {
+  bottomItem,
+  chainCards,
+  field,
+  logIn,
+  openHome,
+  pagedViewPage,
+  registerLearner,
+  screenshots,
+  topPage,
+} from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -208,10 +218,7 @@ describe('text contrast (WCAG AA) outside the title bars', () => {
     for (let draw = 0; draw < 3; draw++) {
       await page.getByRole('button', { name: '单词接龙: 开始练习' }).click();
       await page.getByRole('heading', { name: '汉字接龙' }).waitFor();
-      await pagedViewPage(page)
-        .getByRole('button', { name: /点按收听/ })
-        .first()
-        .waitFor();
+      await chainCards(page).first().waitFor();
       await log.check(page, `chain-lesson-${draw}`);
       log.failures.push(
         ...(await cardTextFailures(

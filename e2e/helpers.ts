@@ -16,6 +16,11 @@ export function pagedViewPage(page: Page) {
   return page.locator('[data-page]:not([inert])');
 }
 
+/** The word chain's cards on the page in view: buttons named by what they show, described by their hint. */
+export function chainCards(page: Page) {
+  return pagedViewPage(page).locator('[role="button"][aria-describedby]');
+}
+
 /**
  * Screenshots named `<prefix>-<name>.png` in the folder `YORVEX_SHOTS`, when it is set (to look
  * at the screens a test walks through), after `settleMs` for animations to end; else nothing.

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARIA_AND_NAME_RULES, describeViolations, runAxe } from './axe.ts';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, logIn, openHome, registerLearner, screenshots, topPage } from './helpers.ts';
+import { bottomItem, chainCards, logIn, openHome, registerLearner, screenshots, topPage } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -218,7 +218,7 @@ describe('roles and names', () => {
     await topPage(page).getByRole('button', { name: '登录', exact: true }).click();
     await bottomItem(page, '练习').click();
     await page.getByRole('button', { name: '单词接龙: 开始练习' }).click();
-    await topPage(page).locator('[role="button"][aria-describedby]').first().waitFor();
+    await chainCards(page).first().waitFor();
     await sweep('word chain lesson');
     await topPage(page).getByRole('button', { name: '测一测' }).click();
     const submit = topPage(page).getByRole('button', { name: '提交' });

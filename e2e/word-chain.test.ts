@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, logIn, openHome, pagedViewPage, registerLearner, screenshots } from './helpers.ts';
+import { bottomItem, chainCards, logIn, openHome, pagedViewPage, registerLearner, screenshots } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -28,7 +28,7 @@ const visible = pagedViewPage;
 
 /** The chain's words in lesson order: the second Japanese line of each card (its reading comes first). */
 async function lessonWords(page: Page): Promise<string[]> {
-  const cards = visible(page).locator('[role="button"][aria-describedby]');
+  const cards = chainCards(page);
   await cards.first().waitFor();
   return cards.evaluateAll((els) => els.map((e) => e.querySelectorAll('[lang="ja"]')[1]?.textContent ?? ''));
 }

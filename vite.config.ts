@@ -177,8 +177,13 @@ export default defineConfig(({ mode }) => {
         : [
             installableApp(
               YORVEX_APP,
-              // The three families' own cuts (xialu-first, xialu_wenkai-ui, slidefu-ui …), not the slices.
-              { apiPrefix: API_PREFIX, ownFonts: /^_app\/(xialu|xialu_wenkai|slidefu)-/, pageTemplate: 'index.html' },
+              {
+                apiPrefix: API_PREFIX,
+                // The shell: the consent and home pages and the own cuts their text is drawn from.
+                shellPages: /\/src\/app\/(info\/ConsentPage|home\/HomePage)\.tsx$/,
+                shellFonts: /^_app\/(xialu-first|xialu_consent-400|xialu_consent-700|slidefu-ui)-/,
+                pageTemplate: 'index.html',
+              },
             ),
             precompress(),
           ]),

@@ -8,7 +8,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { PHONE, build, clicker, consentedState, launch, serve, throttledPage } from './load-setup.ts';
+import {
+  PHONE,
+  build,
+  clicker,
+  consentedState,
+  launch,
+  serve,
+  signIn,
+  throttledPage,
+  walkExercises,
+} from './load-setup.ts';
 
 interface TraceEvent {
   name: string;
@@ -91,7 +101,13 @@ function topFunctions(
     .map(([k, us]) => `${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`);
 }
 
-async function profileTap(page: Page, cdp: CDPSession, label: string, act: () => Promise<void>): Promise<void> {
+async function profileTap(
+  page: Page,
+  cdp: CDPSession,
+  label: string,
+  act: () => Promise<void>,
+  settled?: () => Promise<unknown>,
+): Promise<void> {
   const events: TraceEvent[] = [];
   const onData = (e: { value: object[] }) => {
     events.push(...(e.value as TraceEvent[]));
@@ -103,6 +119,7 @@ async function profileTap(page: Page, cdp: CDPSession, label: string, act: () =>
   });
   await cdp.send('Profiler.start');
   await act();
+  await settled?.();
   await page.waitForTimeout(1200);
   // Tracing ends first: stopping the profiler is itself a long task of the page's thread.
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -116,19 +133,7 @@ async function profileTap(page: Page, cdp: CDPSession, label: string, act: () =>
   for (const line of topFunctions(profile as never, window)) console.log('  ' + line);
 }
 
-const builds = build(false);
-const servers = await serve(builds);
-const browser = await launch();
-try {
-  const state = await consentedState(browser, servers.appUrl);
-  const context = await browser.newContext({ ...PHONE, storageState: state });
-  const { page, cdp } = await throttledPage(context);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  if (process.env.NOFONTS) await page.route(/service-fonts.*\.css/, (r) => r.abort());
-  await page.goto(servers.appUrl);
-  await page.locator('[data-route="/home"] >> text=练习').first().waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(4000);
+async function homeTaps(page: Page, cdp: CDPSession): Promise<void> {
   const bottom = (name: string) => clicker(page, page.getByRole('button', { name, exact: true }));
   const section = (name: string) => clicker(page, page.getByRole('tab', { name, exact: true }));
   const menu = () => clicker(page, page.getByRole('button', { name: '打开侧边栏' }));
@@ -147,6 +152,29 @@ try {
   await page.keyboard.press('Escape');
   await page.waitForTimeout(600);
   await profileTap(page, cdp, 'drawer again', await menu());
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(600);
+}
+
+const builds = build(false);
+const servers = await serve(builds);
+const browser = await launch();
+try {
+  const state = await consentedState(browser, servers.appUrl);
+  const context = await browser.newContext({ ...PHONE, storageState: state });
+  const { page, cdp } = await throttledPage(context);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  if (process.env.NOFONTS) await page.route(/service-fonts.*\.css/, (r) => r.abort());
+  await page.goto(servers.appUrl);
+  await page.locator('[data-route="/home"] >> text=练习').first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(4000);
+  // `EXERCISES=only` profiles the exercises alone, `EXERCISES=no` the home screen's taps alone.
+  if (process.env.EXERCISES !== 'only') await homeTaps(page, cdp);
+  if (process.env.EXERCISES !== 'no') {
+    await signIn(page);
+    await walkExercises(page, (label, act, settled) => profileTap(page, cdp, label, act, settled));
+  }
   await context.close();
 } finally {
   await browser.close();

@@ -9,11 +9,23 @@
  * bottom-tab switch, a drawer open and a kana section tap, plus frame times while swiping.
  * Every figure of the app is printed beside the bare page's and as a ratio to it.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { CPU_SLOWDOWN, DOWN_BPS, PHONE, RTT_MS, build, clicker, launch, serve, throttledPage } from './load-setup.ts';
+import {
+  CPU_SLOWDOWN,
+  DOWN_BPS,
+  PHONE,
+  RTT_MS,
+  build,
+  clicker,
+  launch,
+  serve,
+  signIn,
+  throttledPage,
+  walkExercises,
+} from './load-setup.ts';
 
 const LONG_TASK_MS = 50;
 
@@ -33,6 +45,9 @@ interface Load {
   revalidated: number;
   fromCache: number;
   bytes: Record<string, number>;
+  /** Font files fetched before it was ready, and after it until the network was idle: bytes by name. */
+  fonts: Record<string, number>;
+  fontsAfter: Record<string, number>;
   longTasks: number;
   longestTask: number;
 }
@@ -49,8 +64,9 @@ const kindOf = (type: string, url: string): string => {
 
 /** Records every response of the page through the DevTools protocol: kind, wire bytes, cache. */
 function recordNetwork(cdp: CDPSession) {
-  const requests = new Map<string, { kind: string; status: number; cached: boolean }>();
+  const requests = new Map<string, { kind: string; status: number; cached: boolean; url: string }>();
   let bytes: Record<string, number> = {};
+  let fonts: Record<string, number> = {};
   let count = 0;
   let revalidated = 0;
   let fromCache = 0;
@@ -63,7 +79,12 @@ function recordNetwork(cdp: CDPSession) {
       e.response.fromServiceWorker ||
       e.response.fromPrefetchCache ||
       fromMemory.has(e.requestId);
-    requests.set(e.requestId, { kind: kindOf(e.type, e.response.url), status: e.response.status, cached: !!cached });
+    requests.set(e.requestId, {
+      kind: kindOf(e.type, e.response.url),
+      status: e.response.status,
+      cached: !!cached,
+      url: e.response.url,
+    });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
@@ -71,16 +92,74 @@ function recordNetwork(cdp: CDPSession) {
     count++;
     if (r.status === 304) revalidated++;
     if (r.cached) fromCache++;
-    else bytes[r.kind] = (bytes[r.kind] ?? 0) + e.encodedDataLength;
+    else {
+      bytes[r.kind] = (bytes[r.kind] ?? 0) + e.encodedDataLength;
+      if (r.kind === 'font') {
+        // The file's name without its build hash.
+        const name = r.url.slice(r.url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.woff2$/, '');
+        fonts[name] = (fonts[name] ?? 0) + e.encodedDataLength;
+      }
+    }
   });
   return {
     take() {
-      const out = { requests: count, revalidated, fromCache, bytes };
+      const out = { requests: count, revalidated, fromCache, bytes, fonts };
       bytes = {};
+      fonts = {};
       count = revalidated = fromCache = 0;
       return out;
     },
   };
+}
+
+/**
+ * Every response a context's pages and its service worker got over the network (not from the
+ * HTTP cache, not answered by the worker): address, whether the worker asked, bytes.
+ */
+function recordWire(context: BrowserContext) {
+  const rows: { url: string; worker: boolean; bytes: number }[] = [];
+  const pending: Promise<void>[] = [];
+  context.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const response = await request.response();
+        if (!response || response.fromServiceWorker() || response.status() !== 200) return;
+        const sizes = await request.sizes();
+        if (sizes.responseBodySize === 0) return;
+        rows.push({
+          url: request.url(),
+          worker: request.serviceWorker() !== null,
+          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+        });
+      })().catch(() => {}),
+    );
+  });
+  /** The worker's fetches split into its install (`installList`) and the pages' requests it passed on. */
+  return async (installList: readonly string[]) => {
+    await Promise.all(pending);
+    const worker = rows.filter((r) => r.worker);
+    const installing = worker.filter((r) => installList.includes(new URL(r.url).pathname));
+    const passed = worker.filter((r) => !installing.includes(r));
+    const seen = new Map<string, number>();
+    for (const r of rows) seen.set(r.url, (seen.get(r.url) ?? 0) + 1);
+    const bytes = (list: typeof rows) => list.reduce((n, r) => n + r.bytes, 0);
+    return {
+      install: { bytes: bytes(installing), requests: installing.length },
+      passed: { bytes: bytes(passed), requests: passed.length },
+      twice: [...seen].filter(([, n]) => n > 1).map(([url]) => url.slice(url.lastIndexOf('/') + 1)),
+    };
+  };
+}
+
+/** The worker's install list, and its size as the service sends it (the Brotli copy where there is one). */
+function precacheList(dir: string): { list: string[]; files: number; bytes: number } {
+  const source = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const list = JSON.parse(/const PRECACHE = (\[.*?\]);/s.exec(source)![1]!) as string[];
+  const size = (url: string) => {
+    const file = join(dir, url === '/' ? 'index.html' : url.slice(1));
+    return existsSync(`${file}.br`) ? statSync(`${file}.br`).size : statSync(file).size;
+  };
+  return { list, files: list.length, bytes: list.reduce((n, url) => n + size(url), 0) };
 }
 
 // Collected in the page from its first moment on.
@@ -116,13 +195,14 @@ async function measureLoad(
   await page.waitForLoadState('networkidle').catch(() => {});
   await page.waitForTimeout(1500);
   const perf = await perfOf(page);
-  net.take();
+  const after = net.take();
   return {
     fp: perf.fp,
     fcp: perf.fcp,
     lcp: perf.lcp,
     ready: readyAt,
     ...taken,
+    fontsAfter: after.fonts,
     longTasks: perf.tasks.length,
     longestTask: Math.max(0, ...perf.tasks.map(([, d]) => d)),
   };
@@ -176,10 +256,17 @@ async function main(): Promise<void> {
   try {
     // First start: nothing stored, nothing cached.
     const first = await browser.newContext(PHONE);
+    const wire = recordWire(first);
     const f = await throttled(first);
     const firstStart = await measureLoad(f.page, f.net, appUrl, 'role=button[name="同意并进入"]');
     await f.page.getByRole('button', { name: '同意并进入' }).click();
     await f.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
+    // The offline worker, registered once the page was idle: installed and in charge.
+    await f.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await f.page.waitForLoadState('networkidle').catch(() => {});
+    await f.page.waitForTimeout(1500);
+    const precache = precacheList(builds.appDir);
+    const firstWire = await wire(precache.list);
     const consented = await first.storageState();
     await first.close();
 
@@ -217,6 +304,13 @@ async function main(): Promise<void> {
     )();
     await page.waitForTimeout(600);
     const swipeP95 = await swipeFrames(page);
+
+    // The exercises, signed in (the home screen opens on 练习 again after signing in).
+    await signIn(page);
+    const exercises: [string, number][] = [];
+    await walkExercises(page, async (label, act, settled) => {
+      exercises.push([label, await taskOf(page, act, settled)]);
+    });
     await back.close();
 
     const bareContext = await browser.newContext(PHONE);
@@ -236,6 +330,9 @@ async function main(): Promise<void> {
       taps: { tabSwitch, kanaTap, tabBack, tabAgain, kanaAgain, drawer },
       bareTap,
       swipeP95,
+      exercises,
+      firstWire,
+      precache,
     });
   } finally {
     await browser.close();
@@ -246,7 +343,13 @@ async function main(): Promise<void> {
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
 const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
-const total = (l: Load) => Object.values(l.bytes).reduce((x, y) => x + y, 0);
+const sum = (bytes: Record<string, number>) => Object.values(bytes).reduce((x, y) => x + y, 0);
+const total = (l: Load) => sum(l.bytes);
+const byName = (bytes: Record<string, number>) =>
+  Object.entries(bytes)
+    .sort((x, y) => y[1] - x[1])
+    .map(([k, n]) => `${k} ${kB(n)}`)
+    .join(', ');
 const byKind = (l: Load) =>
   Object.entries(l.bytes)
     .sort((x, y) => y[1] - x[1])
@@ -263,6 +366,9 @@ function report(r: {
   taps: Record<'tabSwitch' | 'kanaTap' | 'tabBack' | 'tabAgain' | 'kanaAgain' | 'drawer', number>;
   bareTap: number;
   swipeP95: number;
+  exercises: [string, number][];
+  firstWire: Awaited<ReturnType<ReturnType<typeof recordWire>>>;
+  precache: { list: string[]; files: number; bytes: number };
 }): void {
   const tap = (label: string, ms: number): [string, string, string, string] => [
     label,
@@ -282,7 +388,32 @@ function report(r: {
       `${kB(total(bare))} (${byKind(bare)})`,
       ratio(total(fs), total(bare)),
     ],
-    ['first start: fonts', kB(fs.bytes.font ?? 0), kB(bare.bytes.font ?? 0), '—'],
+    ['first start: fonts before it is live', kB(fs.bytes.font ?? 0), kB(bare.bytes.font ?? 0), '—'],
+    [
+      'first start: fonts of the consent page (until the network is idle after it is live)',
+      `${kB(sum(fs.fonts) + sum(fs.fontsAfter))} (${byName({ ...fs.fonts, ...fs.fontsAfter })})`,
+      '—',
+      '—',
+    ],
+    [
+      "first start: the offline worker's install list (as sent)",
+      `${r.precache.files} files, ${kB(r.precache.bytes)}`,
+      '—',
+      '—',
+    ],
+    [
+      "first start: fetched by the worker's install over the network, through the home screen",
+      `${kB(r.firstWire.install.bytes)} in ${r.firstWire.install.requests} requests`,
+      'none',
+      '—',
+    ],
+    [
+      'first start: the pages’ own fetches the worker passed on (idle prefetch, home screen)',
+      `${kB(r.firstWire.passed.bytes)} in ${r.firstWire.passed.requests} requests`,
+      '—',
+      '—',
+    ],
+    ['first start: files fetched twice', r.firstWire.twice.join(', ') || 'none', '—', '—'],
     [
       'first start: requests before it is live',
       String(fs.requests),
@@ -329,6 +460,7 @@ function report(r: {
     tap('tap: bottom tab 五十音 → 练习, longest task', r.taps.tabBack),
     tap('tap: drawer open, longest task', r.taps.drawer),
     ['swipe on the kana grid: frame p95', `${r.swipeP95.toFixed(1)} ms`, '—', '—'],
+    ...r.exercises.map(([label, ms]) => tap(`${label}, longest task`, ms)),
   ];
   console.log(
     `\nChromium, ${RTT_MS} ms RTT, ${DOWN_BPS / 1e6} Mbps down, ${CPU_SLOWDOWN}x CPU, 390 x 844 @3x; a long task is over ${LONG_TASK_MS} ms (0 ms: none)\n`,

@@ -595,6 +595,9 @@ export function shownText(srcDir: string): {
   consent: string;
   agreement: string;
   ui: string;
+  /** The privacy policy alone (the consent page's text), and its bold runs. */
+  privacy: string;
+  privacyBold: string;
   entries: Map<string, string>;
 } {
   const files: string[] = [];
@@ -608,6 +611,8 @@ export function shownText(srcDir: string): {
   };
   walk(srcDir);
   const text = { first: [] as string[], consent: [] as string[], agreement: [] as string[], ui: [] as string[] };
+  const privacy: string[] = [];
+  const privacyBold: string[] = [];
   const entries = new Map<string, string>();
   for (const file of files.sort()) {
     const rel = relative(srcDir, file);
@@ -618,15 +623,27 @@ export function shownText(srcDir: string): {
         : FIRST_SCREENS.some((dir) => rel.startsWith(dir))
           ? 'first'
           : 'ui';
-    const visit = (node: ts.Node, group: keyof typeof text) => {
+    const visit = (node: ts.Node, group: keyof typeof text, inPrivacy = false) => {
       if (ts.isFunctionDeclaration(node) && node.name?.text === 'userAgreementText') group = 'agreement';
-      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node))
+      if (ts.isFunctionDeclaration(node) && node.name?.text === 'privacyPolicyText') inPrivacy = true;
+      // The policy names the operator: the build settings' defaults (src/core/settings.ts).
+      if (
+        ts.isPropertyAssignment(node) &&
+        ts.isIdentifier(node.name) &&
+        /^operator(Name|Contact)$/.test(node.name.text)
+      )
+        inPrivacy = true;
+      if (ts.isStringLiteralLike(node) || ts.isTemplateLiteralToken(node) || ts.isJsxText(node)) {
         text[group].push(node.text);
+        if (inPrivacy) privacy.push(node.text);
+      }
+      if (inPrivacy && ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'bold')
+        for (const arg of node.arguments) if (ts.isStringLiteralLike(arg)) privacyBold.push(arg.text);
       if (ts.isArrayLiteralExpression(node) && node.elements.length === 2) {
         const [k, v] = node.elements;
         if (k && v && ts.isStringLiteral(k) && ts.isStringLiteral(v)) entries.set(k.text, v.text);
       }
-      ts.forEachChild(node, (child) => visit(child, group));
+      ts.forEachChild(node, (child) => visit(child, group, inPrivacy));
     };
     visit(source, fileGroup);
   }
@@ -637,12 +654,20 @@ export function shownText(srcDir: string): {
     consent: joined('consent'),
     agreement: joined('agreement'),
     ui: joined('ui'),
+    privacy: privacy.map((lit) => entries.get(lit) ?? lit).join(''),
+    privacyBold: privacyBold.join(''),
     entries,
   };
 }
 
-// The code of the screens a returning start shows first: splash, home screen, kana table.
-const FIRST_SCREENS = [`app${sep}home${sep}`, `app${sep}Splash.tsx`, `kana${sep}`];
+// The code of the screens a start shows first: splash, home screen, kana table, and the consent
+// page's own buttons.
+const FIRST_SCREENS = [
+  `app${sep}home${sep}`,
+  `app${sep}Splash.tsx`,
+  `kana${sep}`,
+  `app${sep}info${sep}ConsentPage.tsx`,
+];
 // The consent page's code and the agreement texts: the page shows the privacy policy.
 const CONSENT_PAGE = `app${sep}info${sep}agreement-pages.tsx`;
 const AGREEMENT_TEXTS = `app${sep}info${sep}agreement-texts.ts`;
@@ -660,6 +685,8 @@ const LATIN = [
 
 interface FontCut {
   family: string;
+  /** The family whose outlines it is cut from, when not its own. */
+  source?: string;
   name: string;
   codepoints: Set<number>;
   /** Axis values that fix a variable family's cut at one weight (a static face). */
@@ -690,6 +717,16 @@ function fontCuts(): FontCut[] {
     },
     // The app name and the splash's slogan.
     { family: 'slidefu', name: 'slidefu-ui', codepoints: new Set([...LATIN, ...codepointsOf(entry('slogan'))]) },
+    // The privacy policy as the consent page shows it, at its two weights: static faces, about
+    // half the size of the variable cut, so a first start fetches little before it can answer.
+    // What they lack (Latin, the first screens' characters) comes from the main family.
+    ...([400, 700] as const).map((wght) => ({
+      family: 'xialu_consent',
+      source: 'xialu',
+      name: `xialu_consent-${wght}`,
+      codepoints: rest(wght === 400 ? shown.privacy : shown.privacyBold, first),
+      instance: { wght },
+    })),
   ];
 }
 
@@ -720,7 +757,7 @@ async function makeFonts(): Promise<void> {
   );
   for (const cut of cuts) {
     const target = join(ROOT, 'assets/fonts', `${cut.name}.woff2`);
-    await produce(target, (tmp) => cutFont(cut, faces[cut.family]!, cssDir, target, tmp));
+    await produce(target, (tmp) => cutFont(cut, faces[cut.source ?? cut.family]!, cssDir, target, tmp));
   }
   // The kana table's own face (src/kana/kana-fonts.ts): every kana of the main family at the
   // table's one weight, far smaller than the two variable slices that hold them. Not in the
@@ -738,7 +775,7 @@ async function makeFonts(): Promise<void> {
   await produce(join(cssDir, 'fonts.css'), (tmp) => {
     const rules = cuts.map(
       (cut) =>
-        `@font-face{font-family:'${cut.family}';font-style:normal;font-weight:${cut.family === 'xialu' ? '100 900' : '400'};` +
+        `@font-face{font-family:'${cut.family}';font-style:normal;font-weight:${cut.instance?.wght ?? (cut.family === 'xialu' ? '100 900' : '400')};` +
         `font-display:swap;src:url('../../assets/fonts/${cut.name}.woff2') format('woff2');` +
         `unicode-range:${unicodeRange(cut.codepoints)}}`,
     );
@@ -749,6 +786,7 @@ async function makeFonts(): Promise<void> {
       `  --font-xialu:'xialu',${FALLBACK};`,
       `  --font-xialu-wenkai:'xialu_wenkai','xialu',${FALLBACK};`,
       `  --font-slidefu:'slidefu','xialu',${FALLBACK};`,
+      `  --font-xialu-consent:'xialu_consent','xialu',${FALLBACK};`,
       '}',
     ].join('\n');
     writeFileSync(tmp, `${header}\n${rules.join('\n')}\n`);
@@ -772,9 +810,12 @@ async function main(): Promise<void> {
   work = mkdtempSync(join(tmpdir(), 'yorvex-assets-'));
   try {
     await makeFonts();
-    await makeSounds();
-    await makeSpeech();
-    await makePictures();
+    // `--fonts`: the font step alone.
+    if (!process.argv.includes('--fonts')) {
+      await makeSounds();
+      await makeSpeech();
+      await makePictures();
+    }
     console.log(`assets: ${made} made, ${kept} already there${force ? '' : ' (use --force to remake them)'}`);
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -38,30 +38,80 @@ export function iconPng(app: AppIdentity, size: number): Buffer {
   return new Resvg(svg).render().asPng();
 }
 
+/** What the worker needs to know of one written file. */
+export interface BuiltFile {
+  fileName: string;
+  /** Set for a script chunk: the module it stands for, the chunks it imports statically, its CSS. */
+  chunk?: { isEntry: boolean; facade: string | null; imports: readonly string[]; css: readonly string[] };
+}
+
 /**
- * Files kept on install: the page, every script and style sheet, and the app's own fonts (the
- * service-text slices are hundreds of files and are kept only once a screen has used them).
+ * Files kept on install, the shell a start needs before any exercise: the page and every file it
+ * names (the start chunk, its CSS, the consent page preloaded with it), the chunks of `pages` (the
+ * consent and home pages) with what they import, and the own fonts of those screens. Everything
+ * else (exercise chunks, sounds, pictures, the other fonts and the slices) is kept once used.
  */
-export function shellFiles(fileNames: readonly string[], ownFonts: RegExp): string[] {
-  return fileNames
-    .filter((f) => /\.(js|css|html)$/.test(f) || (f.endsWith('.woff2') && ownFonts.test(f)) || /\.png$/.test(f))
+export function shellFiles(
+  files: readonly BuiltFile[],
+  opts: { page: string; pages: RegExp; fonts: RegExp },
+): string[] {
+  const byName = new Map(files.map((f) => [f.fileName, f]));
+  const named = [...opts.page.matchAll(/(?:src|href)="\/(_app\/[^"]+)"/g)].map((m) => m[1]!);
+  const kept = new Set<string>(['index.html']);
+  const keep = (name: string) => {
+    if (kept.has(name) || !byName.has(name)) return;
+    kept.add(name);
+    const chunk = byName.get(name)!.chunk;
+    for (const next of [...(chunk?.imports ?? []), ...(chunk?.css ?? [])]) keep(next);
+  };
+  for (const f of files) {
+    const c = f.chunk;
+    if (c && (c.isEntry || (c.facade !== null && opts.pages.test(c.facade)))) keep(f.fileName);
+    if (f.fileName.endsWith('.woff2') && opts.fonts.test(f.fileName)) keep(f.fileName);
+  }
+  for (const name of named) keep(name);
+  return [...kept]
     .filter((f) => f !== WORKER_FILE)
     .map((f) => (f === 'index.html' ? '/' : `/${f}`))
     .sort();
+}
+
+/** Scripts the page loads as classic scripts (no `type="module"`). */
+export function classicScripts(page: string): string[] {
+  return [...page.matchAll(/<script\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !/type="module"/.test(tag))
+    .flatMap((tag) => /src="(\/_app\/[^"]+)"/.exec(tag)?.[1] ?? []);
 }
 
 /**
  * The worker. Its cache name carries the build's fingerprint: a new build installs a new
  * cache beside the old one and removes the old one once it takes over.
  */
-export function workerSource(version: string, shell: readonly string[], apiPrefix: string): string {
+export function workerSource(
+  version: string,
+  shell: readonly string[],
+  apiPrefix: string,
+  classic: readonly string[] = [],
+): string {
   return `// Made by the build. Version ${version}.
 const SHELL = 'yorvex-shell-${version}';
 const FILES = 'yorvex-files-${version}';
 const PRECACHE = ${JSON.stringify(shell)};
+// Classic scripts of the page, fetched without CORS: asked the same way, the HTTP cache has them.
+const CLASSIC = ${JSON.stringify(classic)};
 
+// The page has fetched most of these already: hashed files never change, so the HTTP cache's
+// copy is taken as it is and nothing goes over the network twice. The page itself is asked anew.
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(PRECACHE)).then(() => self.skipWaiting()));
+  const requests = PRECACHE.map(
+    (url) =>
+      new Request(url, {
+        cache: url.startsWith('/_app/') ? 'force-cache' : 'default',
+        mode: CLASSIC.includes(url) ? 'no-cors' : 'cors',
+      }),
+  );
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(requests)).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -124,7 +174,7 @@ self.addEventListener('fetch', (event) => {
 
 export function installableApp(
   app: AppIdentity,
-  opts: { apiPrefix: string; ownFonts: RegExp; pageTemplate: string },
+  opts: { apiPrefix: string; shellPages: RegExp; shellFonts: RegExp; pageTemplate: string },
 ): Plugin {
   return {
     name: 'yorvex-installable-app',
@@ -161,14 +211,31 @@ export function installableApp(
     // Written last, from the files really written: the bundle drops chunks (a style sheet's
     // empty script) after the other plugins have seen it.
     writeBundle(options, bundle) {
-      const shell = shellFiles([...new Set([...Object.keys(bundle), 'index.html'])], opts.ownFonts);
+      const files: BuiltFile[] = Object.values(bundle).map((f) =>
+        f.type === 'chunk'
+          ? {
+              fileName: f.fileName,
+              chunk: {
+                isEntry: f.isEntry,
+                facade: f.facadeModuleId,
+                imports: f.imports,
+                css: [...(f.viteMetadata?.importedCss ?? [])],
+              },
+            }
+          : { fileName: f.fileName },
+      );
+      const page = readFileSync(join(options.dir!, 'index.html'), 'utf8');
+      const shell = shellFiles(files, { page, pages: opts.shellPages, fonts: opts.shellFonts });
       // Hashed names change whenever a file's content does; the page is the template and those names.
       const version = createHash('sha256')
         .update(readFileSync(opts.pageTemplate))
         .update(shell.join('\n'))
         .digest('hex')
         .slice(0, 12);
-      writeFileSync(join(options.dir!, WORKER_FILE), workerSource(version, shell, opts.apiPrefix));
+      writeFileSync(
+        join(options.dir!, WORKER_FILE),
+        workerSource(version, shell, opts.apiPrefix, classicScripts(page)),
+      );
     },
   };
 }

@@ -5,6 +5,7 @@ import './app/fonts.css';
 import { App } from './app/App';
 import { loadConsentPageFirst } from './app/StartPage';
 import { wireApp } from './app/start-up';
+import { whenIdleAfterStart } from './app/after-start';
 import { askPortrait } from './core/orientation';
 import { isNativePlatform } from './core/platform';
 import { openStoredSettings } from './core/settings-stored';
@@ -30,18 +31,17 @@ async function start(): Promise<void> {
 }
 
 /**
- * The web build keeps its shell in a service worker (made by the build), registered once the
- * first screen has loaded so its downloads do not compete with it. The phone build has its
- * files on the device and registers none.
+ * The web build keeps its shell in a service worker (made by the build). It is registered once
+ * the first screen takes input and the browser is idle, so that neither its script nor its
+ * install competes with the first screen. The phone build has its files on the device and
+ * registers none.
  */
 function keepShell(): void {
   const worker: unknown = import.meta.env.YORVEX_WORKER;
   if (typeof worker !== 'string' || isNativePlatform() || !('serviceWorker' in navigator)) return;
-  const register = () => {
+  whenIdleAfterStart(() => {
     navigator.serviceWorker.register(worker).catch((error: unknown) => console.debug('no service worker', error));
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  });
 }
 
 void start();

@@ -30,6 +30,7 @@ import { PageContext, type PageInfo } from '../core/page-context';
 import { focusPage, releaseFocus } from '../core/page-focus';
 import { pageFor, prefetchPages, showsServiceText } from './routes';
 import { loadServiceFonts } from './service-fonts';
+import { firstScreenShown, whenIdleAfterStart } from './after-start';
 import './page-motion.css';
 
 const OverlayDialog = lazy(() => import('./OverlayDialog'));
@@ -328,7 +329,7 @@ export function App() {
   useBackButtons();
   const pages = useMemo(() => entries.filter((e): e is PageEntry => e.kind === 'page'), [entries]);
   const { stageOf, leaving, onDrawn, front } = usePageStages(pages);
-  usePrefetchWhenIdle(front !== null);
+  usePrefetchWhenIdle(front !== null, front !== null && front.path !== '/');
   const [firstKey] = useState(() => pages[0]?.key);
   if (closed) return <EndScreen />;
 
@@ -353,11 +354,20 @@ export function App() {
   );
 }
 
-/** Once the first page is on screen, the other pages' modules are fetched while nothing else runs. */
-function usePrefetchWhenIdle(started: boolean): void {
+/**
+ * Once the first page is on screen, the other pages' modules are fetched while nothing else runs;
+ * past the start page, the service-text font slices' large style sheet is read while idle too, so
+ * that no exercise parses it as it opens.
+ */
+function usePrefetchWhenIdle(started: boolean, pastStart: boolean): void {
   useEffect(() => {
-    if (started) prefetchPages();
+    if (!started) return;
+    firstScreenShown();
+    prefetchPages();
   }, [started]);
+  useEffect(() => {
+    if (pastStart) whenIdleAfterStart(() => void loadServiceFonts().catch(() => {}));
+  }, [pastStart]);
 }
 
 export default App;

@@ -32,6 +32,8 @@ export function consentSnapshot(): string {
           overflow: 'auto',
           background: '#FFFFFF',
           fontFamily: system.fontFamily,
+          // The policy's own faces too (fonts.css).
+          ['--font-xialu-consent' as string]: system.fontFamily,
         }}
       >
         <ThemeProvider theme={system.theme}>

@@ -25,10 +25,13 @@ export function AgreementTextView({
   text,
   label,
   safeTop = false,
+  fontFamily,
 }: {
   text: string;
   label: string;
   safeTop?: boolean;
+  /** In place of the page's faces. */
+  fontFamily?: string;
 }) {
   // The first screenful is built with the page; the rest follows in a transition, which React
   // renders between frames instead of in the task that first shows the page.
@@ -54,6 +57,7 @@ export function AgreementTextView({
         pr: 'calc(5px + env(safe-area-inset-right, 0px))',
         bgcolor: '#fff',
         color: 'rgba(0,0,0,0.87)',
+        fontFamily,
       }}
     >
       {/* One paragraph per line; tag pairs never span lines, so cutting here changes no span. */}
@@ -69,8 +73,14 @@ export function AgreementTextView({
   );
 }
 
+// The policy is the first start's text: drawn from its own two small static faces (fonts.css).
 export const PrivacyTextView = ({ safeTop }: { safeTop?: boolean }) => (
-  <AgreementTextView text={privacyPolicyText()} label={t('privicy_info')} safeTop={safeTop} />
+  <AgreementTextView
+    text={privacyPolicyText()}
+    label={t('privicy_info')}
+    safeTop={safeTop}
+    fontFamily="var(--font-xialu-consent)"
+  />
 );
 export const UserAgreementTextView = ({ safeTop }: { safeTop?: boolean }) => (
   <AgreementTextView text={userAgreementText()} label={t('user_agreements')} safeTop={safeTop} />

@@ -1,29 +1,38 @@
 /**
- * `npm run bench:service`: how well a static picture is served while 100 connections
+ * `npm run bench:hardening`: how well a static picture is served while 100 connections
  * send wrong passwords, as a ratio to the picture's rate on an idle service in the same
  * run. Measured for the service as built (hashing on its own bounded pool) and, as the
- * baseline of the former design, with hashing on libuv's thread pool.
+ * baseline of the former design, with hashing on libuv's thread pool; each on all cores and
+ * with the service held to 4 cores (`taskset -c 0-3`, where the machine has it).
+ *
+ * Then a class signing in: 40 learners, each signing in once at a random moment of the same
+ * 10 s, from one address, against the service with its default settings: how many succeed, how
+ * many are answered 429, and when the last success came, on all cores and on 4.
  *
  * Each service runs in a child process so the load generator does not share its CPU.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { scrypt, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { buildServer } from '../server/app.ts';
 import { createUser } from '../server/areas/auth/repository.ts';
 import { DEFAULT_SCRYPT_LOG_N, loadConfig } from '../server/config.ts';
-import { bindHasher, parseHash, type PasswordHasher } from '../server/hashing/index.ts';
+import { bindHasher, hasherFor, parseHash, type PasswordHasher } from '../server/hashing/index.ts';
 
 const PICTURE = '/static/images/welcome/open_screen.png';
 const SECONDS = 6;
-/** libuv: the former hashing; pool: as built; unpaused: as built but 429s sent at once; limited: default limits. */
-type Mode = 'libuv' | 'pool' | 'unpaused' | 'limited';
+/** libuv: the former hashing; pool: as built; unpaused: as built but 429s sent at once; limited and class: default limits. */
+type Mode = 'libuv' | 'pool' | 'unpaused' | 'limited' | 'class';
 
-const MODES: Record<Mode, [reaches: string, hashing: string, refusals: string]> = {
+const CLASS_SIZE = 40;
+const CLASS_SPREAD_MS = 10_000;
+const CLASS_PASSWORD = 'class-pass';
+
+const MODES: Record<Exclude<Mode, 'class'>, [reaches: string, hashing: string, refusals: string]> = {
   libuv: ['hashing (per-address limits lifted)', "libuv's pool (former)", 'at once'],
   unpaused: ['hashing (per-address limits lifted)', 'own pool, queue cap', 'at once'],
   pool: ['hashing (per-address limits lifted)', 'own pool, queue cap', 'after a pause'],
@@ -67,6 +76,15 @@ async function serve(mode: Mode): Promise<void> {
   const app = await buildServer(config);
   if (mode === 'libuv') bindHasher(app.ctx.db, new LibuvHasher() as unknown as PasswordHasher);
   await createUser(app.ctx.db, { username: 'teacher01', password: 'right-pass', email: 't@example.com' }, Date.now());
+  if (mode === 'class') {
+    // One hash for the whole class (each with a salt of its own would only cost the set-up time).
+    const password_hash = await hasherFor(app.ctx.db).hash(CLASS_PASSWORD);
+    const learners = Array.from({ length: CLASS_SIZE }, (_, i) => {
+      const email = `class${i}@example.com`;
+      return { username: `class_learner${i}`, email, email_key: email, password_hash, created_at: Date.now() };
+    });
+    await app.ctx.db.insertInto('users').values(learners).execute();
+  }
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   process.stdout.write(`READY ${address}\n`);
   process.once('SIGTERM', () => {
@@ -77,10 +95,13 @@ async function serve(mode: Mode): Promise<void> {
   });
 }
 
-function startService(mode: Mode): Promise<{ base: string; child: ChildProcess }> {
-  const child = spawn(resolve('node_modules/.bin/tsx'), [fileURLToPath(import.meta.url), '--serve', mode], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+// Holding the service to four cores needs taskset (util-linux) and a machine with more than four.
+const FOUR_CORES = availableParallelism() > 4 && spawnSync('taskset', ['-c', '0-3', 'true']).status === 0;
+
+function startService(mode: Mode, fourCores = false): Promise<{ base: string; child: ChildProcess }> {
+  const command = [resolve('node_modules/.bin/tsx'), fileURLToPath(import.meta.url), '--serve', mode];
+  const [file, ...args] = fourCores ? ['taskset', '-c', '0-3', ...command] : command;
+  const child = spawn(file!, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((ok, fail) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
@@ -108,8 +129,8 @@ function flood(base: string) {
   });
 }
 
-async function measure(mode: Mode) {
-  const { base, child } = await startService(mode);
+async function measure(mode: Exclude<Mode, 'class'>, fourCores: boolean) {
+  const { base, child } = await startService(mode, fourCores);
   try {
     await pictureRate(base); // warm up
     const idle = await pictureRate(base);
@@ -119,7 +140,48 @@ async function measure(mode: Mode) {
     const f = await attack;
     const refused = f.statusCodeStats?.['429']?.count ?? 0;
     const wrong = f.statusCodeStats?.['401']?.count ?? 0;
-    return { mode, idle, underFlood, wrongPerSec: wrong / (SECONDS + 2), refusedPerSec: refused / (SECONDS + 2) };
+    return {
+      mode,
+      fourCores,
+      idle,
+      underFlood,
+      wrongPerSec: wrong / (SECONDS + 2),
+      refusedPerSec: refused / (SECONDS + 2),
+    };
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+/** The class: each learner signs in once, at a random moment of the same 10 s. */
+async function classSignIn(fourCores: boolean) {
+  const { base, child } = await startService('class', fourCores);
+  try {
+    const started = performance.now();
+    const outcomes = await Promise.all(
+      Array.from({ length: CLASS_SIZE }, async (_, i) => {
+        await new Promise((r) => setTimeout(r, Math.random() * CLASS_SPREAD_MS));
+        const sent = performance.now();
+        const res = await fetch(`${base}/api_v1/auth/token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: `username=class_learner${i}&password=${CLASS_PASSWORD}`,
+        });
+        await res.arrayBuffer();
+        return { status: res.status, took: performance.now() - sent, at: performance.now() - started };
+      }),
+    );
+    const ok = outcomes.filter((o) => o.status === 200);
+    const took = ok.map((o) => o.took).sort((a, b) => a - b);
+    return {
+      fourCores,
+      ok: ok.length,
+      refused: outcomes.filter((o) => o.status === 429).length,
+      other: outcomes.length - ok.length - outcomes.filter((o) => o.status === 429).length,
+      lastOk: Math.max(0, ...ok.map((o) => o.at)),
+      medianTook: took[Math.floor(took.length / 2)] ?? 0,
+      longestTook: took.at(-1) ?? 0,
+    };
   } finally {
     child.kill('SIGTERM');
   }
@@ -129,15 +191,19 @@ if (process.argv[2] === '--serve') {
   await serve(process.argv[3] as Mode);
 } else {
   const rows = [];
-  for (const mode of Object.keys(MODES) as Mode[]) rows.push(await measure(mode));
+  const coreChoices = FOUR_CORES ? [false, true] : [false];
+  for (const fourCores of coreChoices) {
+    for (const mode of Object.keys(MODES) as (keyof typeof MODES)[]) rows.push(await measure(mode, fourCores));
+  }
   const baseline = rows[0]!.idle;
   console.log(`picture ${PICTURE}, 10 connections, ${SECONDS} s per figure; flood: 100 connections of wrong passwords`);
   console.log(
-    '| flood reaches | hashing | 429 sent | picture alone | picture during flood | during / alone | 401/s | 429/s |',
+    '| cores | flood reaches | hashing | 429 sent | picture alone | picture during flood | during / alone | 401/s | 429/s |',
   );
-  console.log('|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const cells = [
+      r.fourCores ? '4' : String(availableParallelism()),
       ...MODES[r.mode],
       `${(r.idle / baseline).toFixed(2)} ×`,
       `${(r.underFlood / baseline).toFixed(3)} ×`,
@@ -148,4 +214,18 @@ if (process.argv[2] === '--serve') {
     console.log(`| ${cells.join(' | ')} |`);
   }
   console.log(`(× = ratio to the first row's picture rate alone, ${baseline.toFixed(0)} req/s on this machine)`);
+
+  console.log(
+    `\na class of ${CLASS_SIZE} signing in within ${CLASS_SPREAD_MS / 1000} s from one address, default settings`,
+  );
+  console.log('| cores | signed in | 429 | other | last success after | sign-in median | sign-in longest |');
+  console.log('|---|---|---|---|---|---|---|');
+  for (const fourCores of coreChoices) {
+    const c = await classSignIn(fourCores);
+    const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+    const cores = fourCores ? '4' : String(availableParallelism());
+    console.log(
+      `| ${cores} | ${c.ok} | ${c.refused} | ${c.other} | ${s(c.lastOk)} | ${s(c.medianTook)} | ${s(c.longestTook)} |`,
+    );
+  }
 }

@@ -11,7 +11,8 @@
  *
  * BENCH_FAST_PATH=1 measures what each piece of `server/fast-path/` buys: every setup runs once with
  * all of it and once with each piece switched off (YORVEX_FAST_PATH_OFF), and "× all on" compares
- * each row with the same setup's and call's row with everything on.
+ * each row with the same setup's and call's row with everything on. BENCH_FAST_PATH=compiled,turn
+ * names the pieces to switch off.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -39,7 +40,17 @@ const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() 
 const pickedSetups = process.env.BENCH_SETUPS?.split(',').map((s) => s.trim());
 const pickedCalls = process.env.BENCH_CALLS?.split(',').map((s) => s.trim());
 const profileDir = process.env.BENCH_CPU_PROF;
-const fastPath = process.env.BENCH_FAST_PATH === '1';
+// "1" for every piece, or the pieces to switch off by name ("compiled,sqlite-statements").
+const fastPathSetting = process.env.BENCH_FAST_PATH?.trim() ?? '';
+const fastPath = fastPathSetting !== '' && fastPathSetting !== '0';
+const fastPathPieces = FAST_PATH_PIECES.filter(
+  (p) =>
+    fastPathSetting === '1' ||
+    fastPathSetting
+      .split(',')
+      .map((q) => q.trim())
+      .includes(p),
+);
 
 async function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -177,7 +188,7 @@ try {
     if (pickedSetups && !pickedSetups.includes(s.setup)) continue;
     // With BENCH_FAST_PATH, the pieces that concern this engine are each switched off in turn.
     const offs = fastPath
-      ? ['', ...FAST_PATH_PIECES.filter((p) => p !== (s.setup === 'SQLite' ? 'pg-prepared' : 'sqlite-statements'))]
+      ? ['', ...fastPathPieces.filter((p) => p !== (s.setup === 'SQLite' ? 'pg-prepared' : 'sqlite-statements'))]
       : [''];
     for (const off of offs) {
       const service = await launch('service-instance.ts', { ...common, ...s.env, YORVEX_FAST_PATH_OFF: off });

@@ -57,8 +57,8 @@ export function fastifyTrustProxy(
 export type HashingSetting = {
   /** Worker threads that derive password keys (never libuv's pool, which file serving needs). */
   threads: number;
-  /** Hashes allowed to wait for a thread; one more is refused at once. */
-  maxQueue: number;
+  /** How long a sign-in may be expected to wait for its hash; one that would wait longer is refused at once. */
+  maxWaitMs: number;
   /** scrypt cost of new hashes as log2(N); r = 8, p = 1. */
   logN: number;
 };
@@ -207,7 +207,8 @@ export function loadConfig(env: Env = process.env, opts: { newKey?: boolean } = 
         timeWindowMs: intSetting(env, 'YORVEX_RATE_LIMIT_WINDOW_MS', minuteMs, 1000, 86_400_000),
       },
       auth: {
-        max: intSetting(env, 'YORVEX_AUTH_RATE_LIMIT_MAX', 30, 1, 1_000_000),
+        // A class behind one address signs in at once; guessing is bounded per account.
+        max: intSetting(env, 'YORVEX_AUTH_RATE_LIMIT_MAX', 60, 1, 1_000_000),
         timeWindowMs: intSetting(env, 'YORVEX_AUTH_RATE_LIMIT_WINDOW_MS', minuteMs, 1000, 86_400_000),
       },
       account: {
@@ -221,8 +222,9 @@ export function loadConfig(env: Env = process.env, opts: { newKey?: boolean } = 
     allowedOrigins: originsSetting(env.YORVEX_ALLOWED_ORIGINS, host, port),
     appSources: [env.VITE_SERVICE_BASE, env.VITE_CONTENT_BASE].flatMap((base) => originOf(base)),
     hashing: {
-      threads: intSetting(env, 'YORVEX_HASH_THREADS', Math.min(2, Math.max(1, availableParallelism() - 1)), 1, 64),
-      maxQueue: intSetting(env, 'YORVEX_HASH_QUEUE', 32, 0, 10_000),
+      // One core is left to the event loop, which must go on serving while every thread hashes.
+      threads: intSetting(env, 'YORVEX_HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
+      maxWaitMs: intSetting(env, 'YORVEX_HASH_MAX_WAIT_MS', 15_000, 0, 120_000),
       logN: DEFAULT_SCRYPT_LOG_N,
     },
     refusalPauseMs: intSetting(env, 'YORVEX_REFUSAL_PAUSE_MS', 500, 0, 10_000),
@@ -318,7 +320,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     allowedOrigins: ['http://127.0.0.1', ...CAPACITOR_ORIGINS],
     appSources: [],
     // cheap hashes keep tests fast; the cost itself is tested with its own setting
-    hashing: { threads: 1, maxQueue: 64, logN: 10 },
+    hashing: { threads: 1, maxWaitMs: 15_000, logN: 10 },
     refusalPauseMs: 0,
     ...overrides,
   };

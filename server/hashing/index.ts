@@ -20,6 +20,6 @@ export function unbindHasher(db: object, hasher: PasswordHasher): void {
 export function hasherFor(db: object): PasswordHasher {
   const own = bound.get(db);
   if (own) return own;
-  fallback ??= new PasswordHasher({ threads: 1, maxQueue: 1000, logN: DEFAULT_SCRYPT_LOG_N });
+  fallback ??= new PasswordHasher({ threads: 1, maxWaitMs: 600_000, logN: DEFAULT_SCRYPT_LOG_N });
   return fallback;
 }

@@ -1,5 +1,7 @@
-// Password hashing on a bounded pool of worker threads. A sign-in flood can
-// only fill the pool's short queue; beyond it a hash is refused at once.
+// Password hashing on a bounded pool of worker threads. A hash is taken only while it would be
+// done within a bound (15 s by default): the wait is worked out from the hashes ahead of it, the
+// threads and the time a hash has taken of late. A class signing in at once waits a few seconds;
+// a flood beyond the bound is refused at once.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import Piscina from 'piscina';
 import type { HashingSetting } from '../config.ts';
@@ -10,7 +12,7 @@ export const KEY_LENGTH = 32;
 
 export type HasherOptions = HashingSetting;
 
-/** Raised when the pool's queue is full: the caller answers "try again later". */
+/** Raised when a hash would not be done within the bound: the caller answers "try again later". */
 export class HashingBusyError extends Error {
   override name = 'HashingBusyError';
 }
@@ -35,29 +37,55 @@ export function parseHash(stored: string): Parsed | null {
   return { N, r, p, salt, key };
 }
 
+// Before any hash is done, one at N = 2^17 is taken to last this long (a server core); each
+// finished hash then moves the figure towards its own time.
+const FIRST_GUESS_MS_AT_2_17 = 500;
+const LEARNING = 0.2;
+
 export class PasswordHasher {
   readonly cost: ScryptCost;
   readonly #pool: Piscina;
+  readonly #threads: number;
+  readonly #maxWaitMs: number;
+  #hashMs: number;
+  /** Hashes taken and not yet done: running or waiting for a thread. */
+  #taken = 0;
 
   constructor(opts: HasherOptions) {
     this.cost = { N: 2 ** opts.logN, r: 8, p: 1 };
+    this.#threads = opts.threads;
+    this.#maxWaitMs = opts.maxWaitMs;
+    this.#hashMs = FIRST_GUESS_MS_AT_2_17 * 2 ** (opts.logN - 17);
     this.#pool = new Piscina({
       filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
       minThreads: opts.threads,
       maxThreads: opts.threads,
-      maxQueue: opts.maxQueue,
     });
   }
 
+  /** How long one hash at the current cost takes a thread, as last measured. */
+  get hashMs(): number {
+    return this.#hashMs;
+  }
+
+  /** When a hash taken now would be done: the rounds of the threads until its turn, its own included. */
+  expectedMs(): number {
+    return Math.ceil((this.#taken + 1) / this.#threads) * this.#hashMs;
+  }
+
   async #derive(password: string, salt: Uint8Array, cost: ScryptCost, keylen: number): Promise<Buffer> {
+    if (this.expectedMs() > this.#maxWaitMs) throw new HashingBusyError('password hashing would take too long');
+    this.#taken++;
     try {
-      const key = (await this.#pool.run({ password, salt, ...cost, keylen })) as Uint8Array;
+      const { key, ms } = (await this.#pool.run({ password, salt, ...cost, keylen })) as {
+        key: Uint8Array;
+        ms: number;
+      };
+      // Hashes of older stored costs say little about the current one.
+      if (cost.N === this.cost.N && cost.r === this.cost.r) this.#hashMs += LEARNING * (ms - this.#hashMs);
       return Buffer.from(key);
-    } catch (e) {
-      if (/queue is at limit/i.test(String(e))) {
-        throw new HashingBusyError('password hashing queue is full');
-      }
-      throw e;
+    } finally {
+      this.#taken--;
     }
   }
 

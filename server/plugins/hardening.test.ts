@@ -335,16 +335,16 @@ describe('refusals', () => {
 describe('password hashing under load', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer({ ...fixtureDirs(), hashing: { threads: 2, maxQueue: 3, logN: 17 } });
+    s = await startTestServer({ ...fixtureDirs(), hashing: { threads: 2, maxWaitMs: 1200, logN: 17 } });
   });
   afterAll(() => s.close());
 
-  it('serves pictures while sign-ins wait for their hashes, and refuses those beyond the queue', async () => {
-    let finished = 0;
+  it('serves pictures while sign-ins wait for their hashes, and refuses those that would wait too long', async () => {
+    let hashed = 0;
     // Unknown names: each still costs one full hash.
     const logins = Array.from({ length: 8 }, (_, i) =>
       login(s, `nobody0${i}`).then(async (res) => {
-        finished++;
+        if (res.status !== 429) hashed++;
         return { status: res.status, body: await res.json() };
       }),
     );
@@ -353,13 +353,15 @@ describe('password hashing under load', () => {
       const picture = await fetch(`${s.base}/static/images/open_screen.png`);
       expect(await picture.text()).toBe('png-bytes');
     }
-    expect(finished).toBeLessThanOrEqual(3);
+    // The pictures did not wait for the hashes.
+    expect(hashed).toBeLessThan(4);
     const outcomes = await Promise.all(logins);
-    // two running and three waiting; the rest are told to come back later
-    expect(outcomes.filter((o) => o.status === 401)).toHaveLength(5);
+    // Before any hash is measured one is reckoned at 500 ms: two rounds of two threads fit in
+    // 1.2 s, so four are hashed; the rest are told to come back later.
+    expect(outcomes.filter((o) => o.status === 401)).toHaveLength(4);
     expect(outcomes.filter((o) => o.status === 429)).toEqual(
-      Array(3).fill({ status: 429, body: { detail: '访问次数过于频繁，请稍后重试' } }),
+      Array(4).fill({ status: 429, body: { detail: '访问次数过于频繁，请稍后重试' } }),
     );
-    expect(hasherFor(s.app.ctx.db).completed - before).toBe(5);
+    expect(hasherFor(s.app.ctx.db).completed - before).toBe(4);
   });
 });

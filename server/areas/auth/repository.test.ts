@@ -5,8 +5,8 @@ import { createHash } from 'node:crypto';
 import { checkLogin, createUser, issueResetCode, resetCodeHash, resetPassword } from './repository.ts';
 
 // Cheap costs: an "older" hash at 2^10, the current cost at 2^12.
-const older = new PasswordHasher({ threads: 1, maxQueue: 8, logN: 10 });
-const current = new PasswordHasher({ threads: 1, maxQueue: 8, logN: 12 });
+const older = new PasswordHasher({ threads: 1, maxWaitMs: 60_000, logN: 10 });
+const current = new PasswordHasher({ threads: 1, maxWaitMs: 60_000, logN: 12 });
 afterAll(() => Promise.all([older.close(), current.close()]));
 
 describe('sign-in', () => {

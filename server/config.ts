@@ -222,8 +222,8 @@ export function loadConfig(env: Env = process.env, opts: { newKey?: boolean } = 
     allowedOrigins: originsSetting(env.YORVEX_ALLOWED_ORIGINS, host, port),
     appSources: [env.VITE_SERVICE_BASE, env.VITE_CONTENT_BASE].flatMap((base) => originOf(base)),
     hashing: {
-      // One core is left to the event loop, which must go on serving while every thread hashes.
-      threads: intSetting(env, 'YORVEX_HASH_THREADS', Math.max(1, availableParallelism() - 1), 1, 256),
+      // Half the cores: the other half go on serving files and calls while every thread hashes.
+      threads: intSetting(env, 'YORVEX_HASH_THREADS', Math.max(1, Math.floor(availableParallelism() / 2)), 1, 256),
       maxWaitMs: intSetting(env, 'YORVEX_HASH_MAX_WAIT_MS', 15_000, 0, 120_000),
       logN: DEFAULT_SCRYPT_LOG_N,
     },

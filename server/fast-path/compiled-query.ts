@@ -23,7 +23,12 @@ export function compiledQuery<DB, Args extends unknown[], Row>(
   build: (db: Kysely<DB>, ...args: Args) => Compilable<Row>,
 ): (db: Kysely<DB>, ...args: Args) => Promise<Row[]> {
   if (!isOn('compiled')) {
-    return async (db, ...args) => (await db.executeQuery<Row>(build(db, ...args).compile())).rows;
+    // Built and compiled per call; still a named statement on PostgreSQL, which is a piece of its own.
+    return async (db, ...args) => {
+      const compiled = build(db, ...args).compile();
+      if (databaseKind(db) === 'postgres') prepareOnPostgres(compiled.sql);
+      return (await db.executeQuery<Row>(compiled)).rows;
+    };
   }
   const arity = build.length - 1;
   const states = new WeakMap<Kysely<DB>, State>();

@@ -3,6 +3,7 @@
 // too; the failure that reaches the limit starts a full window. Each attempt is counted before its
 // password is checked and taken back unless it failed, so attempts made at the same moment,
 // through any instance, cannot together try more than `max` passwords.
+import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { HttpError, TOO_MANY_REQUESTS } from '../../context.ts';
 import type { WindowCounter } from '../../rate-limit-store.ts';
@@ -18,7 +19,8 @@ export type AccountLimit = <T>(
 
 export function accountLimit(counter: WindowCounter, setting: AccountLimitSetting, now: () => number): AccountLimit {
   return async (username, reply, check, failed) => {
-    const key = `account:${username}`;
+    // Hashed, so that a key's size does not depend on what a client sends.
+    const key = `account:${createHash('sha256').update(username, 'utf8').digest('base64url')}`;
     const counted = await counter.count(key, setting.timeWindowMs);
     if (counted.count > setting.max) {
       reply.header('retry-after', String(Math.max(1, Math.ceil((counted.resetAt - now()) / 1000))));

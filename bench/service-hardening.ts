@@ -34,9 +34,9 @@ const CLASS_PASSWORD = 'class-pass';
 
 const MODES: Record<Exclude<Mode, 'class'>, [reaches: string, hashing: string, refusals: string]> = {
   libuv: ['hashing (per-address limits lifted)', "libuv's pool (former)", 'at once'],
-  unpaused: ['hashing (per-address limits lifted)', 'own pool, queue cap', 'at once'],
-  pool: ['hashing (per-address limits lifted)', 'own pool, queue cap', 'after a pause'],
-  limited: ['the sign-in limit (default settings)', 'own pool, queue cap', 'after a pause'],
+  unpaused: ['hashing (per-address limits lifted)', 'own pool, wait bound', 'at once'],
+  pool: ['hashing (per-address limits lifted)', 'own pool, wait bound', 'after a pause'],
+  limited: ['the sign-in limit (default settings)', 'own pool, wait bound', 'after a pause'],
 };
 
 /** The former way: scrypt's callback form, which runs on libuv's four shared threads. */

@@ -111,25 +111,27 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
         />
       </Box>
       <Box sx={{ position: 'relative', width: 350, maxWidth: '100%', height: 380, bgcolor: '#F5F5F5' }}>
-        <DragList
-          items={items}
-          itemId={(item) => item.id}
-          itemLabel={(item) => item.text}
-          onReorder={setItems}
-          label={t('jielong_order').replaceAll('[color]', '')}
-          style={{ height: '100%', paddingBottom: 24, boxSizing: 'border-box' }}
-          renderItem={(item) => (
-            <Box sx={{ m: '10px', p: '8px', borderRadius: '4px', bgcolor: rgbCss(item.colour), boxShadow: 1 }}>
-              <Typography sx={{ color: '#fff', fontSize: 20 }}>{item.text}</Typography>
-            </Box>
-          )}
-        />
+        {/* The watermark lies on the list's background, under the tiles: it comes first and the
+            list above it is see-through. */}
         <Typography
           aria-hidden
           sx={{ position: 'absolute', right: 5, bottom: 5, color: WATERMARK_GREY, fontSize: 14, pointerEvents: 'none' }}
         >
           {t('app_name')}
         </Typography>
+        <DragList
+          items={items}
+          itemId={(item) => item.id}
+          itemLabel={(item) => item.text}
+          onReorder={setItems}
+          label={t('jielong_order').replaceAll('[color]', '')}
+          style={{ position: 'relative', height: '100%', paddingBottom: 24, boxSizing: 'border-box' }}
+          renderItem={(item) => (
+            <Box sx={{ m: '10px', p: '8px', borderRadius: '4px', bgcolor: rgbCss(item.colour), boxShadow: 1 }}>
+              <Typography sx={{ color: '#fff', fontSize: 20 }}>{item.text}</Typography>
+            </Box>
+          )}
+        />
       </Box>
       <Box sx={{ mt: '15px', display: 'flex', alignItems: 'center', gap: '30px' }}>
         <IconButton aria-label="返回课程" onClick={() => holder.pageIndex.set(LESSON_PAGE)} sx={{ color: '#fff' }}>

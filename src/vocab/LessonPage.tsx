@@ -141,8 +141,10 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
       <Box sx={{ flex: 5, minHeight: 0, display: 'flex', justifyContent: 'center' }}>
         <DetailsCard word={word} onPlay={() => player.playRemoteClip(wordAudioUrl(word.sound), word.read)} />
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', px: '12px', overflow: 'hidden' }}>
-        <Typography sx={{ color: NOTE_GREY, fontSize: 10 }}>{t('nature_language_fuzzy')}</Typography>
+      {/* A narrow screen or a large text wraps the note over more lines than its row holds: the
+          row scrolls, and the note is centred by its margins so that its first line stays in reach. */}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', px: '12px', overflowY: 'auto' }}>
+        <Typography sx={{ my: 'auto', color: NOTE_GREY, fontSize: 10 }}>{t('nature_language_fuzzy')}</Typography>
       </Box>
       <Box sx={{ flex: 7, minHeight: 0 }}>
         {ladder ? (

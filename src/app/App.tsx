@@ -27,7 +27,7 @@ import { back, navigatorState, type OverlayEntry, type PageEntry, type StackEntr
 import { NoticeHost } from './NoticeHost';
 import { useObservable } from '../core/observable';
 import { PageContext, type PageInfo } from '../core/page-context';
-import { focusPage, releaseFocus } from '../core/page-focus';
+import { focusPageWhenReady, releaseFocus } from '../core/page-focus';
 import { pageFor, prefetchPages, showsServiceText } from './routes';
 import { loadServiceFonts } from './service-fonts';
 import { firstScreenShown, whenIdleAfterStart } from './after-start';
@@ -193,7 +193,8 @@ const PageHost = memo(function PageHost({
 /**
  * When a page is hidden from the keyboard and screen readers, and where focus goes: a page that
  * loses the top takes focus out first (and remembers who had it), then becomes hidden; a page
- * that gains it, once it shows, focuses what it remembered, or else its heading or first control.
+ * that gains it, once it shows, focuses what it remembered, or else its heading or first control
+ * (once there is one: a page may still be loading).
  * The first page of a run takes no focus: nothing has moved yet.
  */
 function usePageFocus(isTop: boolean, shows: boolean, firstOfRun: boolean) {
@@ -210,8 +211,9 @@ function usePageFocus(isTop: boolean, shows: boolean, firstOfRun: boolean) {
   useLayoutEffect(() => {
     if (hidden || !shows || !wantsFocus.current) return;
     wantsFocus.current = false;
-    focusPage(box.current, remembered.current);
+    const stop = focusPageWhenReady(box.current, remembered.current);
     remembered.current = null;
+    return stop;
   }, [hidden, shows]);
   return [box, hidden] as const;
 }

@@ -55,3 +55,25 @@ export function focusPage(box: HTMLElement | null, remembered: HTMLElement | nul
   const control = [...box.querySelectorAll<HTMLElement>(CONTROLS)].find((c) => !unreachable(c, box));
   return control !== undefined && tryFocus(control);
 }
+
+/**
+ * `focusPage`, and while the page has nothing to focus yet (its content still loading), again each
+ * time its content changes, until something took focus, focus went elsewhere or the learner
+ * pressed or tapped something. Returns the way to stop waiting.
+ */
+export function focusPageWhenReady(box: HTMLElement | null, remembered: HTMLElement | null = null): () => void {
+  if (!box || focusPage(box, remembered) || typeof MutationObserver !== 'function') return () => {};
+  const stop = () => {
+    observer.disconnect();
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
+  };
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    if ((active && active !== document.body) || focusPage(box)) stop();
+  });
+  observer.observe(box, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
+  return stop;
+}

@@ -33,6 +33,8 @@ const focusStyles = {
   ':root .MuiInputBase-root:has(.MuiInputBase-input:focus-visible)': ring,
   // A checkbox's input is invisible over its icon: the ring goes round the icon.
   ':root .MuiCheckbox-root:has(input:focus-visible)': ring,
+  // Tabs fill their bar edge to edge (a bar may clip, or the page below cover, what lies outside).
+  ':root [role="tab"]:focus-visible': { outlineOffset: '-3px' },
   [`:root [${PAGE_FOCUS_ATTR}]:focus-visible`]: { outline: 'none' },
 } as const;
 

@@ -114,7 +114,8 @@ function SortableItem({
     WebkitTouchCallout: 'none',
     touchAction: 'manipulation',
     cursor: isDragging ? 'grabbing' : 'grab',
-    outlineOffset: 2,
+    // The focus ring inside the item: the list's scrolling box would cut it off at the sides.
+    outlineOffset: -4,
   };
   return (
     <div

@@ -15,6 +15,7 @@ import 'swiper/css/pagination';
 import type { JielongLessonReply } from '../../protocol/schemas/jielong';
 import { lookupHolder } from '../core/holders';
 import { t } from '../core/texts';
+import { FOCUS_RING } from '../core/theme';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
@@ -80,6 +81,13 @@ function ChainCard({
         color: '#fff',
         cursor: 'pointer',
         userSelect: 'none',
+        // The stack's slides clip what lies outside a card: the focus ring goes inside it, dark
+        // on a white band, whatever the card's colour.
+        '&&:focus-visible': {
+          outline: `3px solid ${FOCUS_RING}`,
+          outlineOffset: '-4px',
+          boxShadow: 'inset 0 0 0 7px #fff',
+        },
       }}
     >
       <Box

@@ -3,7 +3,7 @@ import type { PracticeTopic } from '../../protocol/schemas/fifty-practice';
 import { Bubble } from './bubble';
 import { TextLayer } from './engine/drawables';
 import { viewPoint } from './engine/viewport';
-import { LANE_XS, type PracticeGame } from './practice-game';
+import { LANE_XS, PracticeGame } from './practice-game';
 import { DIFFICULTIES } from './styles';
 import { fallingBubbles, gameAtMenu, mulberry32, play, recorder, scripted, tapAt } from './test/sim';
 
@@ -225,7 +225,57 @@ describe('playing by keyboard', () => {
   });
 });
 
+describe('feedback on a bubble', () => {
+  it('a right tap says the topic, a wrong tap buzzes and rocks; a missed right and a tapped wrong bubble each leave a -1', async () => {
+    const r = recorder(async () => [KA], mulberry32(3));
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '简单'));
+    await flush();
+    let right: Bubble | undefined;
+    let wrong: Bubble | undefined;
+    const minuses = new Set<TextLayer>();
+    play(game, 60, () => {
+      for (const c of game.viewport.children) if (c instanceof TextLayer && c.text === '-1') minuses.add(c);
+      for (const b of fallingBubbles(game)) {
+        if (b.position.y < 100 || b.tapped) continue;
+        const isRight = KA.answers.includes(b.label);
+        if (isRight && !right) right = b;
+        else if (!isRight && !wrong) wrong = b;
+        else continue;
+        const before = r.sounds.length;
+        const angle = b.angle;
+        game.hitLane(LANE_XS.indexOf(b.position.x as (typeof LANE_XS)[number]));
+        expect(b.tapped).toBe(true);
+        expect(r.sounds.slice(before)).toEqual([isRight ? 'voice:か' : 'effect:error.ogg']);
+        game.update(0.05);
+        expect(b.angle === angle).toBe(isRight);
+      }
+    });
+    expect(right && wrong).toBeTruthy();
+    const stats = game.topicStats.get('か')!;
+    expect([stats.right, stats.wrong]).toEqual([1, 1]);
+    const rightsLeft = game.questionSet[0]!.queue.filter((t) => KA.answers.includes(t)).length - 1;
+    expect(game.phase).toBe('result');
+    expect(minuses.size).toBe(rightsLeft + 1);
+    // Each -1 rises from where its bubble was judged and is gone half a second later.
+    expect([...minuses].every((m) => m.isRemoved)).toBe(true);
+  });
+});
+
 describe('starting and leaving a run', () => {
+  it('a picture that does not load leaves a message instead of the menu; the menu buttons are the page controls', async () => {
+    const broken = recorder(async () => [KA]);
+    broken.deps.loadImage = async () => Promise.reject(new Error('404'));
+    const failed = new PracticeGame(broken.deps);
+    await expect(failed.loadGame()).rejects.toThrow('404');
+    expect([failed.phase, texts(failed), failed.controls]).toEqual(['failed', ['游戏加载失败，请返回重试'], []]);
+
+    const game = await gameAtMenu(recorder(async () => [KA]));
+    expect(game.controls.map((b) => b.label)).toEqual(DIFFICULTIES.map((d) => d.label));
+    tapAt(game, menuButton(game, '简单'));
+    expect(game.controls).toEqual([]);
+  });
+
   it('removes the menu at once, launches only when the set arrives and plays no music before', async () => {
     let deliver!: (t: PracticeTopic[]) => void;
     const r = recorder(() => new Promise((res) => (deliver = res)));

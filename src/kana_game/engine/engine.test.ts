@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Component } from './component';
 import { easeIn, easeInOut } from './curves';
-import { Alternate, MoveTo, Rock, ScaleTo, Sequence, removeTarget } from './effects';
+import { Alternate, FadeTo, MoveBy, MoveTo, Rock, RotateBy, RotateTo, ScaleTo, Sequence, removeTarget } from './effects';
 import { Game } from './game';
 import { frameDt, MAX_FRAME_DT, startFrameLoop } from './loop';
 import { fitView, screenPoint, screenToView, viewPoint, viewToScreen } from './viewport';
@@ -78,6 +78,45 @@ describe('effects', () => {
   });
 });
 
+describe('effects reach their end values', () => {
+  it.each([
+    ['RotateTo', () => new RotateTo(3, 0.4), (c: Component) => c.angle, 2, 3],
+    ['RotateBy', () => new RotateBy(3, 0.4), (c: Component) => c.angle, 2.5, 4],
+    ['FadeTo', () => new FadeTo(0.2, 0.4), (c: Component) => c.opacity, 0.6, 0.2],
+    ['MoveBy', () => new MoveBy({ x: -4, y: 6 }, 0.4), (c: Component) => c.position.y + c.position.x, 3, 4],
+  ])('%s: halfway and at the end, from a start that is not zero', (_name, effect, read, half, end) => {
+    const c = new Component({ position: { x: 1, y: 1 } });
+    c.angle = 1;
+    c.addEffect(effect());
+    c.update(0.2);
+    expect(read(c)).toBeCloseTo(half, 9);
+    c.update(0.3);
+    expect(read(c)).toBeCloseTo(end, 9);
+    c.update(0.2);
+    expect(read(c)).toBeCloseTo(end, 9);
+  });
+
+  it('two fades at once never take the opacity below 0', () => {
+    const c = new Component();
+    c.addEffect(new FadeTo(0, 0.2));
+    c.addEffect(new FadeTo(0, 0.2));
+    c.update(0.2);
+    expect(c.opacity).toBe(0);
+  });
+
+  it('cleared effects stop where they stand and do not complete', () => {
+    const c = new Component();
+    let completed = false;
+    c.addEffect(new MoveTo({ x: 10, y: 0 }, 1, undefined, () => (completed = true)));
+    c.update(0.5);
+    c.clearEffects();
+    c.update(1);
+    expect(c.position.x).toBeCloseTo(5, 9);
+    expect(completed).toBe(false);
+    expect(c.effects).toEqual([]);
+  });
+});
+
 describe('the game loop', () => {
   it('ticks timers per whole period, starts what a frame adds with the next frame, and stops on dispose', () => {
     const game = new Game();
@@ -124,6 +163,26 @@ describe('the game loop', () => {
     game.tapDown(viewPoint(300 + 27, 0));
     game.tapDown(viewPoint(300 + 30, 0));
     expect(hits).toEqual(['high', 'low', 'turned']);
+  });
+
+  it('hit-tests a long bar turned by a third of a right angle along its turned length only', () => {
+    class Bar extends Component {
+      override containsLocalPoint(p: { x: number; y: number }) {
+        return Math.abs(p.x) <= 40 && Math.abs(p.y) <= 2;
+      }
+    }
+    const game = new Game();
+    const hits: string[] = [];
+    const bar = game.viewport.add(new Bar({ position: { x: 200, y: 200 } }));
+    bar.onTapDown = () => hits.push('bar');
+    bar.angle = Math.PI / 6; // clockwise on screen: its right end lies below the centre
+    const along = (d: number) => viewPoint(200 + d * Math.cos(Math.PI / 6), 200 + d * Math.sin(Math.PI / 6));
+    game.tapDown(along(30));
+    game.tapDown(viewPoint(200 + 30 * Math.cos(Math.PI / 6), 200 - 30 * Math.sin(Math.PI / 6)));
+    bar.scale = { x: 0.5, y: 1 };
+    game.tapDown(along(30)); // the halved bar reaches 20 only
+    game.tapDown(along(-15));
+    expect(hits).toEqual(['bar', 'bar']);
   });
 
   it('clamps frame times so a tab back from the background does not fast-forward', () => {

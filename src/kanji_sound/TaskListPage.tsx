@@ -22,6 +22,7 @@ import { closeOverlay, openOverlay, popAndPush, push, resetTo } from '../core/na
 import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
+import { animateScroll, easeInOutCubic } from '../ui/animate-scroll';
 import { BusyButton, useBusy } from '../ui/busy';
 import { rem } from '../core/rem';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
@@ -38,20 +39,6 @@ const INDICATOR: Record<UnitState, { color: string; icon: ReactNode; name: strin
   locked: { color: '#9E9E9E', icon: <LockIcon sx={{ color: '#fff' }} />, name: '未解锁' },
 };
 const FAB_ROOM = 96; // the scroll button (56) with its margin: the last tile can scroll clear of it
-
-const easeInOut = (x: number) => (x < 0.5 ? 4 * x * x * x : 1 - (-2 * x + 2) ** 3 / 2);
-
-/** Scrolls `el` to `top` over `ms`; the returned function stops it. */
-function animateScroll(el: HTMLElement, top: number, ms: number): () => void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  let frame = requestAnimationFrame(function tick(now) {
-    const x = Math.min(1, (now - start) / ms);
-    el.scrollTop = from + (top - from) * easeInOut(x);
-    if (x < 1) frame = requestAnimationFrame(tick);
-  });
-  return () => cancelAnimationFrame(frame);
-}
 
 /** Challenge of a unit: finished sets show their grade, unfinished ones offer to continue. */
 async function challenge(unitNo: UnitNo): Promise<void> {
@@ -290,7 +277,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
     if (!el || units.length === 0) return;
     stopScroll.current();
     const top = Math.min(topOf(target), el.scrollHeight - el.clientHeight);
-    stopScroll.current = animateScroll(el, top, SCROLL_MS);
+    stopScroll.current = animateScroll(el, top, SCROLL_MS, easeInOutCubic);
   };
 
   return (

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import type { VocabWord } from '../../protocol/schemas/vocab';
 import { t } from '../core/texts';
+import { animateScroll, easeInOutQuad } from '../ui/animate-scroll';
 import { backdropFor, hex, legibleTextOn, parseColour } from '../ui/contrast';
 import { PAGE_BLUE } from './page-colours';
 import {
@@ -57,7 +58,7 @@ export function Ladder({
 }) {
   const list = useRef<HTMLDivElement>(null);
   const entries = useRef<(HTMLElement | null)[]>([]);
-  const animation = useRef(0);
+  const stopScroll = useRef(() => {});
   const count = words.length;
 
   const rescale = () => {
@@ -80,23 +81,16 @@ export function Ladder({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [words]);
 
-  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+  useEffect(() => () => stopScroll.current(), []);
 
   useImperativeHandle(ref, () => ({
     showLast() {
       const el = list.current;
       if (!el) return;
-      cancelAnimationFrame(animation.current);
-      const from = el.scrollTop;
+      stopScroll.current();
       const lastBottom = count * LADDER_ENTRY_PITCH;
       const to = Math.max(0, Math.min(lastBottom - LADDER_ENTRY_PITCH, el.scrollHeight - el.clientHeight));
-      const started = performance.now();
-      const frame = (now: number) => {
-        const p = Math.min(1, (now - started) / SCROLL_TO_LAST_MS);
-        el.scrollTop = from + (to - from) * (p < 0.5 ? 2 * p * p : 1 - (-2 * p + 2) ** 2 / 2);
-        if (p < 1) animation.current = requestAnimationFrame(frame);
-      };
-      animation.current = requestAnimationFrame(frame);
+      stopScroll.current = animateScroll(el, to, SCROLL_TO_LAST_MS, easeInOutQuad);
     },
   }));
 

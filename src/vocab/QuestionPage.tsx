@@ -12,11 +12,10 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { VocabOption, VocabQuestionReply } from '../../protocol/schemas/vocab';
 import { lookupHolder } from '../core/holders';
-import { debugLog } from '../core/log';
-import { showErrorNotice, showSuccessNotice } from '../core/notices';
 import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
+import { RoundSubmitButton, useVerdictSubmit, type RoundSubmitLook } from '../service/verdict-submit';
 import { playEffect } from '../sound/sound';
 import { DragList } from '../ui/DragList';
 import { backdropFor, legibleTextOn, toneAgainst } from '../ui/contrast';
@@ -34,13 +33,19 @@ import {
 import { questionPrompt } from './lesson-text';
 import { PAGE_BLUE } from './LessonPage';
 import { usePageBuild } from '../ui/page-build';
-import { useStillMounted, wait } from '../ui/verdict-timing';
 
 /** Between a right answer and the move to the next lesson page. */
 export const RIGHT_PAUSE_MS = 1500;
 const WRONG_NOTICE_MS = 2000;
 // A blue deep enough for its white label.
-const SUBMIT_BLUE = toneAgainst('#2196F3', '#FFFFFF');
+const SUBMIT_LOOK: RoundSubmitLook = {
+  size: 80,
+  colour: toneAgainst('#2196F3', '#FFFFFF'),
+  ink: '#fff',
+  inkOff: 'rgba(255, 255, 255, 0.6)',
+  fontSize: 14,
+  fontSizeOff: 12,
+};
 
 // White does not read on the page's light blue: the prompt takes a deep tone of it, and its
 // pink (0xFFFF4081), green (0xFF4CAF50) and yellow (0xFFFFFF00) spans deep tones of theirs.
@@ -134,8 +139,6 @@ function Question({
     }));
   });
   const [chosen, setChosen] = useState<ReadonlySet<string>>(new Set());
-  const [submitEnabled, setSubmitEnabled] = useState(true);
-  const alive = useStillMounted();
 
   const toggle = (id: string) => {
     playEffect('click.ogg');
@@ -146,37 +149,24 @@ function Question({
     });
   };
 
-  async function submit() {
-    if (!submitEnabled) return;
-    setSubmitEnabled(false);
+  const next = pageAfterRight(review, question.vocab_index);
+  const { enabled: submitEnabled, submit } = useVerdictSubmit({
     // Choices in list order; the order list top to bottom. Always the written forms.
-    const answers = ordering
-      ? tiles.map((tile) => tile.option.vocab)
-      : tiles.filter((tile) => chosen.has(tile.id)).map((tile) => tile.option.vocab);
-    let right: boolean;
-    try {
+    check: async () => {
+      const answers = ordering
+        ? tiles.map((tile) => tile.option.vocab)
+        : tiles.filter((tile) => chosen.has(tile.id)).map((tile) => tile.option.vocab);
       const reply = await call(review ? 'vocabCheckReview' : 'vocabCheckCurrent', { body: answers });
-      right = reply.check_result;
-    } catch (error) {
-      // The button stays off; the learner leaves through the back button.
-      debugLog('提交单词通路答案失败', error instanceof Error ? error.message : String(error));
-      return;
-    }
-    if (right) {
-      playEffect('confirmation.ogg');
-      showSuccessNotice(t('answer_right'));
-      const next = pageAfterRight(review, question.vocab_index);
-      holder.rebuild(next);
-      await wait(RIGHT_PAUSE_MS);
-      holder.moveTo(next);
-      if (alive.current) setSubmitEnabled(true);
-    } else {
-      playEffect('error.ogg');
-      showErrorNotice(t('answer_wrong_and_redo'), WRONG_NOTICE_MS);
-      shaker.shake();
-      setSubmitEnabled(true);
-    }
-  }
+      return reply.check_result;
+    },
+    failureLog: '提交单词通路答案失败',
+    shaker,
+    onRight: () => holder.rebuild(next),
+    afterRight: () => holder.moveTo(next),
+    rightPauseMs: RIGHT_PAUSE_MS,
+    wrongNoticeMs: WRONG_NOTICE_MS,
+    wrongPauseMs: 0,
+  });
 
   function goBack() {
     const lesson = review ? REVIEW_LESSON : NEW_LESSON;
@@ -245,23 +235,7 @@ function Question({
         <IconButton aria-label="返回课程" onClick={goBack} sx={{ color: '#fff' }}>
           <ArrowBackIcon sx={{ fontSize: 30 }} />
         </IconButton>
-        <ButtonBase
-          onClick={() => void submit()}
-          aria-disabled={!submitEnabled}
-          sx={{
-            width: 80,
-            height: 80,
-            borderRadius: '50%',
-            bgcolor: SUBMIT_BLUE,
-            fontFamily: 'inherit',
-            boxShadow: 2,
-            ...(submitEnabled
-              ? { color: '#fff', fontSize: 14, fontWeight: 900 }
-              : { color: 'rgba(255, 255, 255, 0.6)', fontSize: 12 }),
-          }}
-        >
-          {t('submit')}
-        </ButtonBase>
+        <RoundSubmitButton enabled={submitEnabled} onSubmit={() => void submit()} look={SUBMIT_LOOK} />
         <Box sx={{ width: 30 }} />
       </Box>
     </>

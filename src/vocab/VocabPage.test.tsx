@@ -9,27 +9,12 @@ import { PageContext } from '../core/page-context';
 import { settings } from '../core/settings';
 import { t } from '../core/texts';
 import { fakeService, type FakeService } from '../testing/fake-service';
+import { clip, shakes } from '../testing/page-doubles';
 import { contrastRatio, parseColour } from '../ui/contrast';
 
-const stored = new Map<string, unknown>([
-  ['access_token', 'tok-1'],
-  ['token_type', 'bearer'],
-]);
-vi.mock('../service/account-store', () => ({ accountStore: { read: (k: string) => stored.get(k) } }));
-const clip = { playRemoteClip: vi.fn(), release: vi.fn() };
-vi.mock('../sound/sound', () => ({ playEffect: vi.fn(), createClipPlayer: () => clip }));
-const shakes = vi.fn();
-vi.mock('../ui/Shake', async (original) => {
-  const real = await original<typeof import('../ui/Shake')>();
-  return {
-    ...real,
-    useShake: () => {
-      const c = new real.ShakeController();
-      c.shake = shakes;
-      return c;
-    },
-  };
-});
+vi.mock('../service/account-store', async () => (await import('../testing/page-doubles')).accountStoreDouble());
+vi.mock('../sound/sound', async () => (await import('../testing/page-doubles')).soundDouble());
+vi.mock('../ui/Shake', async (original) => (await import('../testing/page-doubles')).shakeDouble(original));
 
 const { playEffect } = await import('../sound/sound');
 const { VocabularyHolder } = await import('./holders');

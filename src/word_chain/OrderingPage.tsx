@@ -4,18 +4,15 @@
  */
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { JielongQuestionReply } from '../../protocol/schemas/jielong';
 import { lookupHolder } from '../core/holders';
-import { debugLog } from '../core/log';
-import { showErrorNotice, showSuccessNotice } from '../core/notices';
 import { t } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
-import { playEffect } from '../sound/sound';
+import { RoundSubmitButton, useVerdictSubmit, type RoundSubmitLook } from '../service/verdict-submit';
 import { DragList } from '../ui/DragList';
 import { backdropFor, legibleTextOn, toneAgainst } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
@@ -24,7 +21,6 @@ import { TaggedText } from '../ui/TaggedText';
 import { LESSON_PAGE, WordChainHolder } from './holders';
 import { LESSON_BLUE } from './LessonPage';
 import { usePageBuild } from '../ui/page-build';
-import { useStillMounted, wait } from '../ui/verdict-timing';
 
 /** After a verdict, submit stays off this long (the notice shows for 1 s of it). */
 export const VERDICT_PAUSE_MS = 1500;
@@ -34,7 +30,14 @@ const SUBMIT_BLUE = '#64B5F6';
 // of them, the pink of "长按" (0xFFFF4081) and the watermark's grey (0xFF9E9E9E) theirs.
 const INSTRUCTION_INK = legibleTextOn(LESSON_BLUE);
 const INSTRUCTION_PINK = toneAgainst('#FF4081', LESSON_BLUE);
-const SUBMIT_INK = legibleTextOn(SUBMIT_BLUE);
+const SUBMIT_LOOK: RoundSubmitLook = {
+  size: 100,
+  colour: SUBMIT_BLUE,
+  ink: legibleTextOn(SUBMIT_BLUE),
+  inkOff: 'rgba(0, 0, 0, 0.38)',
+  fontSize: 16,
+  fontSizeOff: 14,
+};
 const WATERMARK_GREY = toneAgainst('#9E9E9E', '#F5F5F5');
 
 export interface OrderItem {
@@ -58,38 +61,24 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
       randomColorList(question.questions.length, 'light').map((c) => backdropFor(c, '#FFFFFF')),
     ),
   );
-  const [submitEnabled, setSubmitEnabled] = useState(true);
-  const alive = useStillMounted();
 
-  async function submit() {
-    setSubmitEnabled(false);
+  const { enabled: submitEnabled, submit } = useVerdictSubmit({
     // The order at the moment of the tap; a drag during the verdict pause changes what a later
     // submit sends, never the one in flight.
-    const texts = items.map((item) => item.text);
-    let right: boolean;
-    try {
+    check: async () => {
+      const texts = items.map((item) => item.text);
       const reply = await call('jielongCheck', { query: { question_no: String(question.current_no) }, body: texts });
-      right = reply.check_result;
-    } catch (error) {
-      // Stays disabled until the page is built again with a new question.
-      debugLog('提交接龙答案失败', error instanceof Error ? error.message : String(error));
-      return;
-    }
-    if (right) {
-      playEffect('confirmation.ogg');
-      showSuccessNotice(t('answer_right'), NOTICE_MS);
-      holder.lessonPage.rebuild();
-      await wait(VERDICT_PAUSE_MS);
-      if (alive.current) setSubmitEnabled(true);
-      holder.pageIndex.set(LESSON_PAGE);
-    } else {
-      playEffect('error.ogg');
-      shaker.shake();
-      showErrorNotice(t('answer_wrong_and_redo'), NOTICE_MS);
-      await wait(VERDICT_PAUSE_MS);
-      if (alive.current) setSubmitEnabled(true);
-    }
-  }
+      return reply.check_result;
+    },
+    failureLog: '提交接龙答案失败',
+    shaker,
+    onRight: () => holder.lessonPage.rebuild(),
+    afterRight: () => holder.pageIndex.set(LESSON_PAGE),
+    rightPauseMs: VERDICT_PAUSE_MS,
+    rightNoticeMs: NOTICE_MS,
+    wrongNoticeMs: NOTICE_MS,
+    wrongPauseMs: VERDICT_PAUSE_MS,
+  });
 
   return (
     <>
@@ -137,27 +126,7 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
         <IconButton aria-label="返回课程" onClick={() => holder.pageIndex.set(LESSON_PAGE)} sx={{ color: '#fff' }}>
           <ArrowBackIcon sx={{ fontSize: 30 }} />
         </IconButton>
-        <ButtonBase
-          // Off, it keeps the keyboard's focus (a disabled button would drop it to the page) and
-          // takes no press.
-          onClick={() => submitEnabled && void submit()}
-          aria-disabled={!submitEnabled}
-          disableRipple={!submitEnabled}
-          sx={{
-            width: 100,
-            height: 100,
-            borderRadius: '50%',
-            bgcolor: SUBMIT_BLUE,
-            // A <button> does not inherit the page's font by itself; without it the Chinese label has no glyphs.
-            fontFamily: 'inherit',
-            boxShadow: 2,
-            ...(submitEnabled
-              ? { color: SUBMIT_INK, fontSize: 16, fontWeight: 900 }
-              : { color: 'rgba(0, 0, 0, 0.38)', fontSize: 14, cursor: 'default' }),
-          }}
-        >
-          {t('submit')}
-        </ButtonBase>
+        <RoundSubmitButton enabled={submitEnabled} onSubmit={() => void submit()} look={SUBMIT_LOOK} />
       </Box>
     </>
   );

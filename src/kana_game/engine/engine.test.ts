@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { Component } from './component';
 import { easeIn, easeInOut } from './curves';
-import { Alternate, FadeTo, MoveBy, MoveTo, Rock, RotateBy, RotateTo, ScaleTo, Sequence, removeTarget } from './effects';
+import {
+  Alternate,
+  FadeTo,
+  MoveBy,
+  MoveTo,
+  Rock,
+  RotateBy,
+  RotateTo,
+  ScaleTo,
+  Sequence,
+  removeTarget,
+} from './effects';
 import { Game } from './game';
 import { frameDt, MAX_FRAME_DT, startFrameLoop } from './loop';
 import { fitView, screenPoint, screenToView, viewPoint, viewToScreen } from './viewport';

@@ -25,6 +25,7 @@ import { fitView, screenPoint, screenToView, viewPoint, viewToScreen, type ViewF
 import { fetchQuestionSet, submitScores } from './game-service';
 import { PracticeGame, type GameDeps, type GamePhase } from './practice-game';
 import { snapshotOf } from './probe';
+import { useAfterFirstPaint } from '../ui/after-paint';
 
 function loadImage(name: string): Promise<CanvasImageSource> {
   return new Promise((resolve, reject) => {
@@ -132,11 +133,14 @@ export default function FiftySoundHomePage() {
   const gameRef = useRef<PracticeGame | null>(null);
   const [view, setView] = useState<View>({ phase: 'loading', controls: [], fit: fitView(0, 0), focusControls: false });
   const [said, setSaid] = useState('');
+  // The game measures its box and draws its first frame once the page is on screen, in a task
+  // of its own, not in the one that opens the page.
+  const painted = useAfterFirstPaint();
 
   useEffect(() => {
     const host = hostRef.current;
     const canvas = canvasRef.current;
-    if (!host || !canvas) return;
+    if (!painted || !host || !canvas) return;
     let renderer: CanvasRenderer | null = null;
     let played = false;
     const focusInGame = () => {
@@ -201,7 +205,7 @@ export default function FiftySoundHomePage() {
       observer.disconnect();
       game.disposeGame();
     };
-  }, []);
+  }, [painted]);
 
   const { fit, phase } = view;
   const at = (x: number, y: number) => viewToScreen(fit, viewPoint(x, y));

@@ -384,10 +384,23 @@ function verdictSpeech(state: ExerciseState): string {
   return `${t(state.resultKey)}。${v.kanji}${t('kanji_read')}${v.answer}。${t('vocab_reading')}${v.read}`;
 }
 
-/** Puts focus on `el` when the control that had it has just gone (the answer buttons give way to `kown` and back). */
-function takeLostFocus(el: HTMLElement | null): void {
-  const active = document.activeElement;
-  if (el && (active === null || active === document.body)) el.focus();
+/**
+ * Puts focus on `el` when the control that had it has just gone (the answer buttons give way to
+ * `kown` and back). Done after the next frame: focusing lays the page out at once, which for a
+ * drill just drawn would be the whole page's first layout inside the task that drew it.
+ */
+function takeLostFocus(el: HTMLElement | null): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      const active = document.activeElement;
+      if (el?.isConnected && (active === null || active === document.body)) el.focus();
+    });
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseReply; shaker: ShakeController }) {
@@ -405,12 +418,11 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   const known = useRef<HTMLButtonElement>(null);
   const firstAnswer = useRef<HTMLButtonElement>(null);
 
-  useEffect(() => {
-    if (guard.armed) takeLostFocus(known.current);
-  }, [guard.armed]);
-  useEffect(() => {
-    if (state.phase === 'front') takeLostFocus(firstAnswer.current);
-  }, [state.phase, state.index]);
+  useEffect(() => (guard.armed ? takeLostFocus(known.current) : undefined), [guard.armed]);
+  useEffect(
+    () => (state.phase === 'front' ? takeLostFocus(firstAnswer.current) : undefined),
+    [state.phase, state.index],
+  );
 
   // The out-of-date alert: confirming reloads; any other way of closing it goes on with the verdict.
   useEffect(() => {

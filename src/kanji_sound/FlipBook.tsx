@@ -206,6 +206,9 @@ export function FlipBook({ pages, onPageChange }: Props) {
               touchAction: 'pan-y',
               background: '#fff',
               visibility: visible ? 'visible' : 'hidden',
+              // A page out of sight is not laid out at all (only its box is), so opening a unit
+              // lays out the open page alone; it keeps its state and scroll for when it shows.
+              contentVisibility: visible ? undefined : 'hidden',
               zIndex: isLeaf ? 2 : isUnder ? 1 : 0,
               transformOrigin: 'left center',
               backfaceVisibility: 'hidden',

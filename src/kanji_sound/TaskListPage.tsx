@@ -149,7 +149,7 @@ const UnitTile = memo(function UnitTile({
   const enabled = state !== 'locked';
   const line = { width: 3, bgcolor: '#fff', flex: 1, minHeight: 12 };
   return (
-    <Box data-unit={unitNo} data-state={state} sx={{ display: 'flex', alignItems: 'stretch', minHeight: 150 }}>
+    <Box data-unit={unitNo} data-state={state} sx={TILE_SX}>
       {/* The timeline: its line runs at 10% of the tile's width. */}
       <Box sx={{ width: '20%', display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
         <Box sx={{ ...line, visibility: first ? 'hidden' : 'visible' }} />
@@ -215,6 +215,17 @@ const UnitTile = memo(function UnitTile({
     </Box>
   );
 });
+
+// Tiles out of sight are laid out, and their text shaped, only when scrolled near: opening the
+// list lays out the screenful around the current unit, not every unit. An unseen tile holds
+// its place at about its usual height, then at the height it last had.
+const TILE_SX = {
+  display: 'flex',
+  alignItems: 'stretch',
+  minHeight: 150,
+  contentVisibility: 'auto',
+  containIntrinsicBlockSize: 'auto 150px',
+} as const;
 
 function Connector() {
   return <Box sx={{ height: 3, bgcolor: '#fff', ml: '10%', width: '80%' }} />;

@@ -40,7 +40,7 @@ import {
   verticalListSortingStrategy,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import { useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 
 export const LONG_PRESS_MS = 300;
 /** A finger drifting this far during the press is scrolling, not lifting. */
@@ -89,6 +89,22 @@ export function chineseAnnouncements(
     onDragCancel: ({ active }) => `已取消拖动，“${labelOf(active.id)}”回到${at(active.id)}。`,
   };
 }
+
+/**
+ * An item's own content, drawn again only when it is lifted or dropped: a lift re-renders every
+ * sortable item (they all read the drag), and their tiles need not follow.
+ */
+const ItemContent = memo(function ItemContent<T>({
+  item,
+  lifted,
+  render,
+}: {
+  item: T;
+  lifted: boolean;
+  render: (item: T, lifted: boolean) => ReactNode;
+}) {
+  return <>{render(item, lifted)}</>;
+}) as <T>(props: { item: T; lifted: boolean; render: (item: T, lifted: boolean) => ReactNode }) => ReactNode;
 
 function SortableItem({
   id,
@@ -196,7 +212,7 @@ export function DragList<T>({
           {items.map((item, i) => (
             <div role="listitem" key={ids[i]}>
               <SortableItem id={ids[i]!} label={itemLabel(item)}>
-                {(lifted) => renderItem(item, lifted)}
+                {(lifted) => <ItemContent item={item} lifted={lifted} render={renderItem} />}
               </SortableItem>
             </div>
           ))}

@@ -6,6 +6,7 @@
 import Box from '@mui/material/Box';
 import { usePinch } from '@use-gesture/react';
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useAfterFirstPaint } from '../ui/after-paint';
 import type { VocabWord } from '../../protocol/schemas/vocab';
 import { t } from '../core/texts';
 import { backdropFor, hex } from '../ui/contrast';
@@ -33,6 +34,9 @@ export function NetworkView({
   const stage = useRef<HTMLDivElement>(null);
   const nodes = useRef<(HTMLElement | null)[]>([]);
   const bars = useRef<(HTMLElement | null)[]>([]);
+  // The words, their first layout and the box's measuring come once the lesson is on screen, in a
+  // task of their own: measuring in the lesson's first commit would lay out the whole page there.
+  const painted = useAfterFirstPaint();
   const zoom = useSyncExternalStore(
     useCallback((listener: () => void) => graph.subscribe(listener), [graph]),
     () => graph.zoom,
@@ -42,6 +46,7 @@ export function NetworkView({
   // written before the first paint, so that no frame shows the words piled up in the middle;
   // `data-settled` tells whether the picture is at rest.
   useLayoutEffect(() => {
+    if (!painted) return;
     let frame = 0;
     const settled = (yes: boolean) => {
       if (box.current) box.current.dataset.settled = String(yes);
@@ -76,20 +81,20 @@ export function NetworkView({
       unsubscribe();
       cancelAnimationFrame(frame);
     };
-  }, [graph, words]);
+  }, [graph, words, painted]);
 
   // The graph zooms out to keep every word in view, so it needs the box's inner size, before
   // the first paint and after every change of it.
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
+    if (!painted || !el) return;
     const measure = () => graph.setViewSize(el.clientWidth, el.clientHeight);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [graph]);
+  }, [graph, painted]);
 
   // Two fingers, or ctrl + wheel (a touchpad's pinch) on a desktop. The scale starts from the
   // current zoom, so each gesture multiplies it.
@@ -131,70 +136,72 @@ export function NetworkView({
           data-zoom={zoom}
           style={{ position: 'absolute', left: '50%', top: '50%', width: 0, height: 0, transform: `scale(${zoom})` }}
         >
-          {graph.layout.edges.map(([, b], e) => {
-            const colour = graph.colours[graph.keys[b]!];
-            return (
-              <div
-                key={`e${e}`}
-                ref={(el) => {
-                  bars.current[e] = el;
-                }}
-                data-edge={graph.keys[b]}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: 0,
-                  height: EDGE_HEIGHT,
-                  background: colour ? rgbCss(colour) : '#90A4AE',
-                  color: '#fff',
-                  fontSize: 10,
-                  lineHeight: `${EDGE_HEIGHT}px`,
-                  textAlign: 'center',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                }}
-              >
-                {t(edgeWordKey(type))}
-              </div>
-            );
-          })}
-          {graph.keys.map((j, i) => {
-            const word = words[j];
-            if (!word) return null;
-            const look = nodeLook(j, count, j === selected);
-            return (
-              <button
-                key={`n${j}`}
-                type="button"
-                ref={(el) => {
-                  nodes.current[i] = el;
-                }}
-                data-node={j}
-                aria-pressed={j === selected}
-                aria-label={`${word.vocab}，${word.read}`}
-                onClick={() => onSelect(j)}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: 0,
-                  width: look.size,
-                  height: look.size,
-                  boxSizing: 'border-box',
-                  borderRadius: NODE_RADIUS,
-                  // The role's colour, deepened where its label would not read on it.
-                  background: hex(backdropFor(css(look.fill), css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE))),
-                  border: `${look.borderWidth}px solid ${css(look.border)}`,
-                  color: css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE),
-                  fontSize: 14,
-                  fontFamily: 'inherit',
-                  padding: 4,
-                  cursor: 'pointer',
-                }}
-              >
-                {word.vocab}
-              </button>
-            );
-          })}
+          {painted &&
+            graph.layout.edges.map(([, b], e) => {
+              const colour = graph.colours[graph.keys[b]!];
+              return (
+                <div
+                  key={`e${e}`}
+                  ref={(el) => {
+                    bars.current[e] = el;
+                  }}
+                  data-edge={graph.keys[b]}
+                  style={{
+                    position: 'absolute',
+                    left: 0,
+                    top: 0,
+                    height: EDGE_HEIGHT,
+                    background: colour ? rgbCss(colour) : '#90A4AE',
+                    color: '#fff',
+                    fontSize: 10,
+                    lineHeight: `${EDGE_HEIGHT}px`,
+                    textAlign: 'center',
+                    whiteSpace: 'nowrap',
+                    overflow: 'hidden',
+                  }}
+                >
+                  {t(edgeWordKey(type))}
+                </div>
+              );
+            })}
+          {painted &&
+            graph.keys.map((j, i) => {
+              const word = words[j];
+              if (!word) return null;
+              const look = nodeLook(j, count, j === selected);
+              return (
+                <button
+                  key={`n${j}`}
+                  type="button"
+                  ref={(el) => {
+                    nodes.current[i] = el;
+                  }}
+                  data-node={j}
+                  aria-pressed={j === selected}
+                  aria-label={`${word.vocab}，${word.read}`}
+                  onClick={() => onSelect(j)}
+                  style={{
+                    position: 'absolute',
+                    left: 0,
+                    top: 0,
+                    width: look.size,
+                    height: look.size,
+                    boxSizing: 'border-box',
+                    borderRadius: NODE_RADIUS,
+                    // The role's colour, deepened where its label would not read on it.
+                    background: hex(backdropFor(css(look.fill), css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE))),
+                    border: `${look.borderWidth}px solid ${css(look.border)}`,
+                    color: css(word.jp_ch_same_mean ? YELLOW_ACCENT : WHITE),
+                    fontSize: 14,
+                    fontFamily: 'inherit',
+                    padding: 4,
+                    cursor: 'pointer',
+                  }}
+                >
+                  {word.vocab}
+                </button>
+              );
+            })}
         </div>
       </Box>
     </Box>

@@ -24,6 +24,7 @@ import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { chainAudioUrl } from './chain-audio';
 import { ORDERING_PAGE, WordChainHolder } from './holders';
 import { usePageBuild } from '../ui/page-build';
+import { useAfterFirstPaint } from '../ui/after-paint';
 
 export const LESSON_BLUE = '#90CAF9';
 const EXAM_BLUE = '#BBDEFB';
@@ -131,6 +132,9 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
   );
   const holder = lookupHolder(WordChainHolder);
   const hintId = useId();
+  // The carousel measures itself and every card as it starts: it starts once the lesson is on
+  // screen, over a picture of its front card drawn with the lesson.
+  const carousel = useAfterFirstPaint();
 
   function exam() {
     playEffect('click.ogg');
@@ -162,35 +166,51 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
           '& .swiper-pagination-bullet-active': { bgcolor: '#1E88E5', opacity: 1 },
         }}
       >
-        <Swiper
-          effect="cards"
-          grabCursor
-          modules={[A11y, EffectCards, Keyboard, Pagination]}
-          pagination={{ clickable: true }}
-          keyboard={{ enabled: true }}
-          a11y={{
-            containerRoleDescriptionMessage: '卡片',
-            slideLabelMessage: '第 {{index}} 张，共 {{slidesLength}} 张',
-            paginationBulletMessage: '转到第 {{index}} 张',
-            prevSlideMessage: '上一张',
-            nextSlideMessage: '下一张',
-            firstSlideMessage: '这是第一张',
-            lastSlideMessage: '这是最后一张',
-          }}
-        >
-          {lesson.kanji_vocabs.map((word, i) => (
-            <SwiperSlide key={i}>
-              <ChainCard
-                word={word}
-                reading={lesson.sound_vocabs[i] ?? ''}
-                position={i}
-                colour={colours[i]!}
-                onPlay={() => player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''), lesson.sound_vocabs[i])}
-                hintId={hintId}
-              />
-            </SwiperSlide>
-          ))}
-        </Swiper>
+        {!carousel && n > 0 && (
+          <Box aria-hidden inert sx={{ width: 250, mx: 'auto' }}>
+            <ChainCard
+              word={lesson.kanji_vocabs[0] ?? ''}
+              reading={lesson.sound_vocabs[0] ?? ''}
+              position={0}
+              colour={colours[0]!}
+              onPlay={() => {}}
+              hintId={hintId}
+            />
+          </Box>
+        )}
+        {carousel && (
+          <Swiper
+            effect="cards"
+            grabCursor
+            modules={[A11y, EffectCards, Keyboard, Pagination]}
+            pagination={{ clickable: true }}
+            keyboard={{ enabled: true }}
+            a11y={{
+              containerRoleDescriptionMessage: '卡片',
+              slideLabelMessage: '第 {{index}} 张，共 {{slidesLength}} 张',
+              paginationBulletMessage: '转到第 {{index}} 张',
+              prevSlideMessage: '上一张',
+              nextSlideMessage: '下一张',
+              firstSlideMessage: '这是第一张',
+              lastSlideMessage: '这是最后一张',
+            }}
+          >
+            {lesson.kanji_vocabs.map((word, i) => (
+              <SwiperSlide key={i}>
+                <ChainCard
+                  word={word}
+                  reading={lesson.sound_vocabs[i] ?? ''}
+                  position={i}
+                  colour={colours[i]!}
+                  onPlay={() =>
+                    player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''), lesson.sound_vocabs[i])
+                  }
+                  hintId={hintId}
+                />
+              </SwiperSlide>
+            ))}
+          </Swiper>
+        )}
         <span id={hintId} hidden>
           点按收听
         </span>

@@ -124,6 +124,28 @@ describe('settling', () => {
     expect(d).toBeGreaterThan(LAYOUT.restLength);
   });
 
+  it('parts joined nodes on one spot the same way whichever way round their edge is listed', () => {
+    const forward = layoutOf(
+      [
+        [3, 3],
+        [3, 3],
+      ],
+      [[0, 1]],
+    );
+    const backward = layoutOf(
+      [
+        [3, 3],
+        [3, 3],
+      ],
+      [[1, 0]],
+    );
+    layoutStep(forward);
+    layoutStep(backward);
+    expect([backward.x, backward.y]).toEqual([forward.x, forward.y]);
+    // The edge's push (rest length 120) adds to the nodes' own push (3600): both part them.
+    expect(distance(forward, 0, 1)).toBeCloseTo(2 * (3600 + 120) * 0.93 * 0.01, 6);
+  });
+
   it('parts nodes that share a position instead of turning them into NaN', () => {
     for (const l of [
       layoutOf([

@@ -10,6 +10,14 @@ import {
   type UnitWord,
 } from './rules.ts';
 
+/** A small seeded generator, so the counts below are the same on every run. */
+function seeded(seed: number) {
+  return () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+}
+
 describe('grading', () => {
   it.each([
     [10, 10, 5],
@@ -64,6 +72,17 @@ describe('drawing and continuing sets', () => {
       expect(['こう', 'ごう', 'こ']).toContain(q.guess);
       expect(q.answer).toBe('こう');
     }
+    // About half the proposals are the reading, the rest one of the confusions, never the reading twice over.
+    const many = drawQuestions(
+      Array.from({ length: 200 }, (_, i) => ({ ...words[0]!, word: `w${i}` })),
+      'こう',
+      ['ごう', 'こう', 'こ'],
+      seeded(5),
+    );
+    const right = many.filter((q) => q.guess === 'こう').length;
+    expect(right).toBeGreaterThan(70);
+    expect(right).toBeLessThan(130);
+    expect(new Set(many.map((q) => q.guess))).toEqual(new Set(['こう', 'ごう', 'こ']));
     // Without confusions every proposal is the reading itself.
     expect(drawQuestions(words, 'こう', ['こう'], random).every((q) => q.guess === 'こう')).toBe(true);
   });

@@ -4,8 +4,9 @@ import { form, FORM, startTestServer, type TestServer } from '../../test-helper.
 import { newCaptchaCode } from './captcha.ts';
 import { CODE_ALPHABET } from './rules.ts';
 
-const drawSvg = svgCaptcha as unknown as (text: string, options?: Record<string, unknown>) => string;
+// The former drawing: the picture package's own pictures, as its public API makes them.
 const oldOptions = { width: 120, height: 48, fontSize: 50, noise: 2, color: true, background: '#f5f5f5' };
+const formerPicture = (size: number, charPreset: string) => svgCaptcha.create({ ...oldOptions, size, charPreset });
 
 /**
  * The attack that read every picture of the former drawing: glyphs are filled
@@ -13,7 +14,7 @@ const oldOptions = { width: 120, height: 48, fontSize: 50, noise: 2, color: true
  * and looking each up in a table learnt from the drawing package spells the code.
  */
 const commandLetters = (d: string) => d.replace(/[^A-Za-z]/g, '');
-const learnt = new Map(Array.from(CODE_ALPHABET, (ch) => [glyphPaths(drawSvg(ch, oldOptions))[0]!.letters, ch]));
+const learnt = new Map(Array.from(CODE_ALPHABET, (ch) => [glyphPaths(formerPicture(1, ch).data)[0]!.letters, ch]));
 
 function glyphPaths(svg: string): { x: number; letters: string }[] {
   return [...svg.matchAll(/<path fill="(?!none)[^"]*" d="(M([\d.]+)[^"]*)"/g)].map((m) => ({
@@ -43,10 +44,8 @@ describe('the registration picture', () => {
       .reverse();
 
   it('is not read by the path-sorting attack that reads every picture of the former drawing', async () => {
-    const former = Array.from({ length: 20 }, () => newCaptchaCode());
-    expect(former.filter((code) => pathSortingAttack(Buffer.from(drawSvg(code, oldOptions))) === code)).toHaveLength(
-      20,
-    );
+    const former = Array.from({ length: 20 }, () => formerPicture(newCaptchaCode().length, CODE_ALPHABET));
+    expect(former.filter(({ text, data }) => pathSortingAttack(Buffer.from(data)) === text)).toHaveLength(20);
 
     let solved = 0;
     for (let i = 0; i < 20; i++) {

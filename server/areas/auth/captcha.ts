@@ -1,8 +1,10 @@
 // The registration picture code: drawn here, remembered in the database and
 // tied to the client that asked for it.
 import { randomBytes, randomInt } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { renderAsync } from '@resvg/resvg-js';
-import svgCaptcha from 'svg-captcha';
+import { fileURLToPath } from 'node:url';
+import opentype from 'opentype.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defaultRandom } from './repository.ts';
 import { CAPTCHA_TTL_MS, randomCode, type CaptchaBinding, type RandomBytes } from './rules.ts';
@@ -13,11 +15,10 @@ export const CAPTCHA_TYPE = 'image/png';
 /** Layout size (the app shows the picture at 150 × 50) and the pixel density it is rendered at. */
 export const PICTURE = { width: 150, height: 50, density: 2 } as const;
 
-type Glyphs = {
-  charToGlyph(ch: string): { getPath(x: number, y: number, size: number): { toPathData(d: number): string } };
-};
-// Only the outline font bundled with the drawing package is used; its typings leave it out.
-const font = (svgCaptcha as unknown as { options: { font: Glyphs } }).options.font;
+// The glyphs are drawn as outlines from this font (a free display face, see its LICENSE.md), so the
+// picture needs no system fonts and its characters are shapes, not text an SVG reader could copy.
+const fontFile = readFileSync(fileURLToPath(new URL('./captcha-font/Comismsh.ttf', import.meta.url)));
+const font = opentype.parse(fontFile.buffer.slice(fontFile.byteOffset, fontFile.byteOffset + fontFile.byteLength));
 
 /** A uniform number in [min, max) from the system's random source. */
 const between = (min: number, max: number) => min + (randomInt(0, 1_000_000) / 1_000_000) * (max - min);

@@ -27,7 +27,7 @@ import { randomBytes } from 'node:crypto';
 import { learnerWithToken } from '../server/learner-fixture.ts';
 import { kanaTable } from '../server/content/kana-table.ts';
 import { encryptedJson } from '../server/fast-path/cipher-output.ts';
-import { FAST_PATH_PIECES } from '../server/fast-path/switches.ts';
+import { FAST_PATH_PIECES } from '../server/fast-path/index.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { startPostgresServer } from '../server/db/postgres-test-server.ts';
 
@@ -40,7 +40,7 @@ const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() 
 const pickedSetups = process.env.BENCH_SETUPS?.split(',').map((s) => s.trim());
 const pickedCalls = process.env.BENCH_CALLS?.split(',').map((s) => s.trim());
 const profileDir = process.env.BENCH_CPU_PROF;
-// "1" for every piece, or the pieces to switch off by name ("compiled,sqlite-statements").
+// "1" for every piece, or the pieces to switch off by name ("compiled,pg-prepared").
 const fastPathSetting = process.env.BENCH_FAST_PATH?.trim() ?? '';
 const fastPath = fastPathSetting !== '' && fastPathSetting !== '0';
 const fastPathPieces = FAST_PATH_PIECES.filter(
@@ -187,9 +187,7 @@ try {
   for (const s of setups) {
     if (pickedSetups && !pickedSetups.includes(s.setup)) continue;
     // With BENCH_FAST_PATH, the pieces that concern this engine are each switched off in turn.
-    const offs = fastPath
-      ? ['', ...fastPathPieces.filter((p) => p !== (s.setup === 'SQLite' ? 'pg-prepared' : 'sqlite-statements'))]
-      : [''];
+    const offs = fastPath ? ['', ...fastPathPieces.filter((p) => s.setup !== 'SQLite' || p !== 'pg-prepared')] : [''];
     for (const off of offs) {
       const service = await launch('service-instance.ts', { ...common, ...s.env, YORVEX_FAST_PATH_OFF: off });
       // A learner per connection, and a few more so that the workers' stretches never overlap.

@@ -4,7 +4,7 @@
 // a time and the lists are written straight into the reply's buffer. The wire text is the same
 // to the byte.
 import { createCipheriv, randomBytes, randomFillSync, type Cipher } from 'node:crypto';
-import { isOn } from './switches.ts';
+import { isOn } from './index.ts';
 
 /** JSON text as bytes (`JsonText`), copied into a buffer rather than encoded again. */
 export type JsonBytes = { readonly byteLength: number; writeTo(out: Buffer, at: number): number };

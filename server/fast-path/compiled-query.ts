@@ -5,7 +5,7 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
 import { databaseKind } from '../db/dialect.ts';
 import { prepareOnPostgres } from './pg-prepared.ts';
-import { isOn } from './switches.ts';
+import { isOn } from './index.ts';
 
 class StandIn {
   constructor(readonly index: number) {}

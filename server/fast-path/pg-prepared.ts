@@ -3,7 +3,7 @@
 // a name only on a query object, so the pool's connections get a `query` that wraps the texts
 // asked on every request into one.
 import pg from 'pg';
-import { isOn } from './switches.ts';
+import { isOn } from './index.ts';
 
 // SQL texts run as named prepared statements: each connection parses and plans them once.
 const preparedNames = new Map<string, string>();

@@ -1,5 +1,5 @@
 // Answering the requests of one event-loop turn together, and asking their lookups together.
-import { isOn } from './switches.ts';
+import { isOn } from './index.ts';
 
 let turn: Promise<void> | undefined;
 

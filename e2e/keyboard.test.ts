@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARIA_AND_NAME_RULES, describeViolations, runAxe } from './axe.ts';
 import { launchBrowser, phonePage } from './browser.ts';
 import { bottomItem, chainCards, logIn, openHome, registerLearner, screenshots, topPage } from './helpers.ts';
@@ -162,7 +162,7 @@ describe('focus on page changes', () => {
 });
 
 describe('roles and names', () => {
-  it('finds no ARIA, name, list or landmark fault on the shell, kana table, account, information and word chain screens', async () => {
+  it('finds no ARIA, name, list or landmark fault on the consent page, the shell, kana table, account, information and word chain screens', async () => {
     const { page, errors, close } = await phonePage(browser);
     const found: Record<string, string[]> = {};
     const sweep = async (screen: string) => {
@@ -171,7 +171,12 @@ describe('roles and names', () => {
       if (violations.length > 0) found[screen] = describeViolations(violations);
     };
     const { username, password } = await registerLearner('nm');
-    await openHome(page);
+    await page.goto(inject('baseUrl'));
+    const consent = page.getByRole('button', { name: '同意并进入' });
+    await consent.waitFor();
+    await sweep('consent');
+    await consent.click();
+    await page.getByRole('heading', { name: 'Yorvex' }).waitFor({ timeout: 10_000 });
     await sweep('home');
     await page.getByRole('button', { name: '打开侧边栏' }).click();
     await page.getByRole('dialog', { name: '侧边栏' }).waitFor();

@@ -154,6 +154,14 @@ describe('focus on page changes', () => {
     // Escape closes the drawer and gives focus back to its button.
     await page.keyboard.press('Escape');
     await expect.poll(() => focused(page)).toBe('button 打开侧边栏');
+    // An entry that closes the drawer as it opens its page: back there, focus is on the drawer's button.
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '隐私协议' }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('h1 协议');
+    await page.goBack();
+    await expect.poll(() => focused(page)).toBe('button 打开侧边栏');
+    expect(await page.getByRole('button', { name: '打开侧边栏' }).getAttribute('aria-expanded')).toBe('false');
 
     expect(await hiddenWithFocus(page)).toEqual([]);
     expect(errors).toEqual([]);

@@ -49,6 +49,15 @@ describe('focusPage', () => {
     expect(active()).toBe('title');
   });
 
+  it('gives focus to what opens a dialog whose control it remembered, once the dialog has closed', () => {
+    const box = pageBox(`<h1 id="title">标题</h1><button id="menu" aria-haspopup="dialog">菜单</button>
+      <div role="dialog"><button id="entry">条目</button></div>`);
+    const entry = box.querySelector<HTMLElement>('#entry')!;
+    box.querySelector('[role="dialog"]')!.setAttribute('aria-hidden', 'true');
+    expect(focusPage(box, entry)).toBe(true);
+    expect(active()).toBe('menu');
+  });
+
   it('leaves focus alone when the page has nothing to focus, and releases only focus inside the box', () => {
     const outside = pageBox('<button id="outside">x</button>').querySelector<HTMLElement>('button')!;
     outside.focus();

@@ -35,14 +35,22 @@ export function releaseFocus(box: HTMLElement | null): HTMLElement | null {
 }
 
 /**
- * Puts focus on `remembered` when it is still part of `box` and can take it, else on the box's
- * first heading, else on its first control. Nothing to focus leaves focus where it is; returns
+ * Puts focus on `remembered` when it is still part of `box` and can take it (or on the control that
+ * opens the dialog it lay in, once that has closed), else on the box's first heading, else on its
+ * first control. Nothing to focus leaves focus where it is; returns
  * whether focus is now inside the box.
  */
 export function focusPage(box: HTMLElement | null, remembered: HTMLElement | null = null): boolean {
   if (!box) return false;
-  if (remembered?.isConnected && box.contains(remembered) && !unreachable(remembered, box) && tryFocus(remembered)) {
-    return true;
+  if (remembered?.isConnected && box.contains(remembered)) {
+    if (!unreachable(remembered, box) && tryFocus(remembered)) return true;
+    // A control of a dialog that has closed since (the side drawer): back to what opens it.
+    if (remembered.closest('[role="dialog"]')) {
+      const opener = [...box.querySelectorAll<HTMLElement>('[aria-haspopup="dialog"]')].find(
+        (o) => !unreachable(o, box),
+      );
+      if (opener && tryFocus(opener)) return true;
+    }
   }
   const heading = [...box.querySelectorAll<HTMLElement>('h1')].find((h) => !unreachable(h, box));
   if (heading) {

@@ -17,7 +17,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import TodayIcon from '@mui/icons-material/Today';
 import KanaTablePage from '../../kana/KanaTablePage';
 import { lookupHolder } from '../../core/holders';
-import { openOverlay } from '../../core/navigator';
+import { navigatorState, openOverlay } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
 import { usePage } from '../../core/page-context';
 import { t } from '../../core/texts';
@@ -33,11 +33,21 @@ const KanaPage = memo(KanaTablePage);
 // Neither changes with the page shown: a tab tap does not draw them again.
 const Drawer = memo(HomeDrawer);
 
-const HomeBar = memo(function HomeBar({ onMenu }: { onMenu: () => void }) {
+const HomeBar = memo(function HomeBar({ onMenu, drawerKey }: { onMenu: () => void; drawerKey: string | null }) {
+  // Said on the button: whether the drawer it opens is open. Only the bar follows the stack for it.
+  const entries = useObservable(navigatorState);
+  const drawerOpen = drawerKey !== null && entries.some((e) => e.key === drawerKey);
   return (
     <AppBar position="static" elevation={3} sx={{ bgcolor: '#42A5F5' }}>
       <Toolbar sx={{ minHeight: 56, gap: 1 }}>
-        <IconButton edge="start" color="inherit" aria-label="打开侧边栏" onClick={onMenu}>
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="打开侧边栏"
+          aria-haspopup="dialog"
+          aria-expanded={drawerOpen}
+          onClick={onMenu}
+        >
           <MenuIcon />
         </IconButton>
         <Typography component="h1" sx={{ fontFamily: 'slidefu', fontSize: 30, color: '#fff', lineHeight: 1.2 }}>
@@ -97,7 +107,7 @@ export default function HomePage() {
       ref={setRoot}
       sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}
     >
-      <HomeBar onMenu={openDrawer} />
+      <HomeBar onMenu={openDrawer} drawerKey={drawerKey} />
 
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {visited.has(0) && (

@@ -3,8 +3,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { renderAsync } from '@resvg/resvg-js';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import opentype from 'opentype.js';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { defaultRandom } from './repository.ts';
 import { CAPTCHA_TTL_MS, randomCode, type CaptchaBinding, type RandomBytes } from './rules.ts';
@@ -17,6 +17,9 @@ export const PICTURE = { width: 150, height: 50, density: 2 } as const;
 
 // The glyphs are drawn as outlines from this font (a free display face, see its LICENSE.md), so the
 // picture needs no system fonts and its characters are shapes, not text an SVG reader could copy.
+// Loaded as the package's CommonJS build in every runtime: Node's own loader offers it only as a
+// default export, Vite's resolver (the test runners) only its ES build's named ones.
+const opentype = createRequire(import.meta.url)('opentype.js') as typeof import('opentype.js');
 const fontFile = readFileSync(fileURLToPath(new URL('./captcha-font/Comismsh.ttf', import.meta.url)));
 const font = opentype.parse(fontFile.buffer.slice(fontFile.byteOffset, fontFile.byteOffset + fontFile.byteLength));
 

@@ -32,11 +32,34 @@ export function useElementSize<E extends HTMLElement>(): readonly [(el: E | null
   return [ref, size] as const;
 }
 
-/** The root font size over the usual 16 px: 2 when the learner asks for text twice as large. */
-export function textScale(): number {
-  if (typeof document === 'undefined') return 1;
+function readTextScale(): number {
   const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+let knownScale: number | null = null;
+let refreshing = false;
+
+/**
+ * The root font size over the usual 16 px: 2 when the learner asks for text twice as large.
+ * Read while rendering, where asking the browser would first restyle the whole page (a new
+ * page's styles have just been added): the last value read is given, and read again once the
+ * next frame is drawn and the styles are clean, so a change of the text size shows at the next
+ * render.
+ */
+export function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  knownScale ??= readTextScale();
+  if (!refreshing && typeof requestAnimationFrame === 'function') {
+    refreshing = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        refreshing = false;
+        knownScale = readTextScale();
+      }),
+    );
+  }
+  return knownScale;
 }
 
 /**

@@ -15,7 +15,16 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { KanjiTaskListReply } from '../../protocol/schemas/kanji';
 import { debugLog } from '../core/log';
 import { closeOverlay, openOverlay, popAndPush, push, resetTo } from '../core/navigator';
@@ -227,6 +236,9 @@ const TILE_SX = {
   containIntrinsicBlockSize: 'auto 150px',
 } as const;
 
+// Tiles from the current one on that fill a phone's screen.
+const FIRST_TILES_BELOW = 5;
+
 function Connector() {
   return <Box sx={{ height: 3, bgcolor: '#fff', ml: '10%', width: '80%' }} />;
 }
@@ -250,6 +262,14 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
   );
   // With every unit done no tile is current: the end of the list stands in for it.
   const target = Math.min(current, units.length - 1);
+  // The tiles down to a screenful past the current one are drawn with the list (those above it
+  // hold its place); the rest follow in a transition, so the task that shows the list draws
+  // about one screen of tiles.
+  const [allTiles, setAllTiles] = useState(false);
+  useEffect(() => {
+    if (!allTiles) startTransition(() => setAllTiles(true));
+  }, [allTiles]);
+  const drawn = allTiles ? units : units.slice(0, target + FIRST_TILES_BELOW);
 
   const topOf = (unitNo: number) => {
     const tile = list.current?.querySelector<HTMLElement>(`[data-unit="${unitNo}"]`);
@@ -279,7 +299,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
     );
     root.querySelectorAll('[data-unit]').forEach((tile) => observer.observe(tile));
     return () => observer.disconnect();
-  }, [current, units.length]);
+  }, [current, drawn.length]);
 
   useEffect(() => () => stopScroll.current(), []);
 
@@ -298,7 +318,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
         data-testid="unit-list"
         sx={{ height: '100%', overflowY: 'auto', p: `${LIST_PADDING}px`, pb: `${FAB_ROOM}px` }}
       >
-        {units.map((unit, n) => (
+        {drawn.map((unit, n) => (
           <Box key={n}>
             {n > 0 && <Connector />}
             <UnitTile

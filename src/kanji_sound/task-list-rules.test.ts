@@ -25,6 +25,7 @@ describe('directionFlag', () => {
     ['current inside a gap keeps true', true, [2, 3, 6, 7], 5, true],
     ['current inside a gap keeps false', false, [2, 3, 6, 7], 5, false],
     ['order of the report does not matter', true, [7, 5, 6], 2, false],
+    ['a gap reported out of order', false, [6, 2, 3], 4, false],
     ['nothing displayed keeps the flag', false, [], 3, false],
     ['all units completed: current index past the end', false, [5, 6, 7], 8, true],
   ])('%s', (_, previous, displayed, current, flag) => {

@@ -13,7 +13,9 @@ import {
   Sequence,
   removeTarget,
 } from './effects';
+import { BLACK, contrast, cssColour, outlineFor, over, WHITE } from './colour';
 import { Game } from './game';
+import { Timer, TimerSet } from './timers';
 import { frameDt, MAX_FRAME_DT, startFrameLoop } from './loop';
 import { fitView, screenPoint, screenToView, viewPoint, viewToScreen } from './viewport';
 
@@ -196,6 +198,56 @@ describe('the game loop', () => {
     expect(hits).toEqual(['bar', 'bar']);
   });
 
+  it('takes no touch on a removed component, nor any after the game is gone', () => {
+    const game = new Game();
+    const hits: string[] = [];
+    const pad = game.viewport.add(new Pad(100, 1, hits, 'pad'));
+    const parent = game.viewport.add(new Component({ position: { x: 300, y: 0 } }));
+    parent.add(new Pad(0, 1, hits, 'child'));
+    parent.scale = { x: 0, y: 0 }; // a parent shrunk to nothing hides its children from touches
+    expect(game.tapDown(viewPoint(300, 0))).toBeNull();
+    expect(game.tapDown(viewPoint(100, 0))).toBe(pad);
+    pad.removeFromParent();
+    expect(game.tapDown(viewPoint(100, 0))).toBeNull();
+    game.viewport.add(new Pad(100, 1, hits, 'again'));
+    game.dispose();
+    expect(game.tapDown(viewPoint(100, 0))).toBeNull();
+    expect(hits).toEqual(['pad']);
+  });
+
+  it('timers: one tick per whole period, a one-shot once, none once stopped, and no period of zero', () => {
+    const timers = new TimerSet();
+    const ticks: string[] = [];
+    timers.add(0.25, true, () => ticks.push('r'));
+    timers.add(0.25, false, () => ticks.push('o'));
+    const stopped = timers.add(0.1, true, () => ticks.push('s'));
+    stopped.stop();
+    expect(timers.size).toBe(2);
+    timers.update(0.6);
+    expect(ticks).toEqual(['r', 'r', 'o']);
+    expect(timers.size).toBe(1);
+    timers.update(0.15);
+    expect(ticks).toEqual(['r', 'r', 'o', 'r']);
+    for (const period of [0, -1, Number.NaN]) expect(() => new Timer(period, true, () => {})).toThrow(RangeError);
+    // A timer added during frame 7 sits that frame out and counts from the next.
+    const late = timers.add(0.1, false, () => ticks.push('late'), 7);
+    timers.update(0.1, 7);
+    expect(late.isStopped).toBe(false);
+    timers.update(0.1, 8);
+    expect(ticks.at(-1)).toBe('late');
+    timers.clear();
+    timers.update(1);
+    expect(timers.size).toBe(0);
+  });
+
+  it('does not move on frames of no time or of no number', () => {
+    const game = new Game();
+    const c = game.viewport.add(new Component());
+    c.addEffect(new MoveTo({ x: 10, y: 0 }, 1));
+    for (const dt of [0, -1, Number.NaN]) game.update(dt);
+    expect([game.time, c.position.x]).toEqual([0, 0]);
+  });
+
   it('clamps frame times so a tab back from the background does not fast-forward', () => {
     expect(frameDt(null, 1000)).toBe(0);
     expect(frameDt(1000, 1016)).toBeCloseTo(0.016, 9);
@@ -234,9 +286,31 @@ describe('the fixed view', () => {
     expect(p.y).toBeCloseTo(200, 9);
     const back = viewToScreen(fit, viewPoint(600, 800));
     expect(back.x).toBeCloseTo(w - ox, 9);
+    expect(back.y).toBeCloseTo(h - oy, 9);
   });
 
   it('maps nothing into a box without size', () => {
+    expect(fitView(-5, 100).scale).toBe(0);
     expect(Number.isNaN(screenToView(fitView(0, 0), screenPoint(1, 1)).x)).toBe(true);
+  });
+});
+
+describe('colours', () => {
+  it('writes ARGB as CSS, its alpha a share of 255', () => {
+    expect(cssColour(0x80ff4020)).toBe('rgba(255,64,32,0.502)');
+    expect(cssColour(0xff000000)).toBe('rgba(0,0,0,1)');
+  });
+
+  it('lays a see-through colour over another, and measures contrast as readers need it', () => {
+    expect(over(0xffffffff, 0.25, 0xff000000)).toBe(0xff404040);
+    expect(over(0xff00ff00, 0.5, 0xffff0000)).toBe(0xff808000);
+    expect(contrast(BLACK, WHITE)).toBeCloseTo(21, 9);
+    expect(contrast(0xff777777, WHITE)).toBeCloseTo(4.48, 2);
+    expect(contrast(0xff020202, BLACK)).toBeCloseTo(1.012, 3);
+    // Mid-grey on white needs an outline for body text, not for large text.
+    expect(outlineFor(0xff777777, WHITE, false)).toBe(BLACK);
+    expect(outlineFor(0xff777777, WHITE, true)).toBeNull();
+    expect(outlineFor(0xffffff00, WHITE, true)).toBe(BLACK);
+    expect(outlineFor(0xff000080, BLACK, true)).toBe(WHITE);
   });
 });

@@ -225,6 +225,37 @@ describe('playing by keyboard', () => {
   });
 });
 
+describe('the topic bubble', () => {
+  it('rises from below the view, turns once, rests at the top five times its size breathing, then leaves upward for the next topic', async () => {
+    const r = recorder(async () => [KA, SHI]);
+    const game = await gameAtMenu(r);
+    tapAt(game, menuButton(game, '简单'));
+    await flush();
+    const first = game.topicBubble!;
+    expect(first.position).toEqual({ x: 300, y: 850 });
+    play(game, 0.5);
+    expect(first.angle).toBeCloseTo(2 * Math.PI, 9);
+    expect(first.position.y).toBeLessThan(850);
+    play(game, 1.2);
+    expect(first.position).toEqual({ x: 300, y: 150 });
+    expect(first.scale.x).toBeCloseTo(5, 1);
+    // Breathing between 5 and 5.5 while the bubbles fall.
+    let widest = 0;
+    play(game, 2, () => (widest = Math.max(widest, first.scale.x)));
+    expect(widest).toBeGreaterThan(5.2);
+    expect(widest).toBeLessThanOrEqual(5.5 + 1e-9);
+    let leaving = { x: 0, y: 0 };
+    play(game, 60, () => {
+      if (game.topicBubble === first && !first.isRemoved) leaving = { ...first.position };
+    });
+    expect(first.isRemoved).toBe(true);
+    expect(leaving.x).toBe(300);
+    expect(leaving.y).toBeLessThan(0);
+    expect(game.topicBubble).not.toBe(first);
+    expect(game.topicBubble!.label).toBe('シ');
+  });
+});
+
 describe('feedback on a bubble', () => {
   it('a right tap says the topic, a wrong tap buzzes and rocks; a missed right and a tapped wrong bubble each leave a -1', async () => {
     const r = recorder(async () => [KA], mulberry32(3));

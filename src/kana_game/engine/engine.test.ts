@@ -215,6 +215,41 @@ describe('the game loop', () => {
     expect(hits).toEqual(['pad']);
   });
 
+  it('moves a component to its new parent only, and takes out what is removed while the tree updates', () => {
+    const game = new Game();
+    const hits: string[] = [];
+    const left = game.viewport.add(new Component({ position: { x: 100, y: 0 } }));
+    const right = game.viewport.add(new Component({ position: { x: 400, y: 0 } }));
+    const pad = left.add(new Pad(0, 1, hits, 'pad'));
+    right.add(pad);
+    expect([left.children, right.children]).toEqual([[], [pad]]);
+    game.tapDown(viewPoint(100, 0));
+    game.tapDown(viewPoint(400, 0));
+    expect(hits).toEqual(['pad']);
+
+    // One sibling removes another, and a component added in the same frame is removed before it shows.
+    const doomed = game.viewport.add(new Component());
+    const never = new Component();
+    const remover = game.viewport.add(new Component());
+    remover.addEffect(
+      new Sequence([new MoveTo({ x: 1, y: 0 }, 0.05)], () => {
+        doomed.removeFromParent();
+        game.viewport.add(never);
+        never.removeFromParent();
+      }),
+    );
+    doomed.addEffect(new MoveTo({ x: 50, y: 0 }, 1));
+    game.update(0.1);
+    const shown = () => game.viewport.children.filter((c) => !c.isRemoved);
+    expect(shown()).toEqual([left, right, remover]);
+    expect([doomed.isRemoved, never.isRemoved, doomed.position.x > 0]).toEqual([true, true, true]);
+    // Gone from the list by the next frame, and no longer moved.
+    const at = doomed.position.x;
+    game.update(0.1);
+    expect(game.viewport.children.length).toBe(3);
+    expect(doomed.position.x).toBe(at);
+  });
+
   it('timers: one tick per whole period, a one-shot once, none once stopped, and no period of zero', () => {
     const timers = new TimerSet();
     const ticks: string[] = [];

@@ -12,7 +12,9 @@ import {
   edgeBar,
   nodeLook,
   nodesOverlap,
+  openStar,
 } from './network';
+import type { Layout } from './layout';
 
 const numbered = (count: number) => Array.from({ length: count }, (_, i) => i);
 
@@ -64,6 +66,12 @@ describe('buildNetwork', () => {
     expect(graph.layout.x).toHaveLength(4);
   });
 
+  it('gives a lesson without words no node at all', () => {
+    const graph = new WordGraph();
+    buildNetwork(graph, 0, numbered);
+    expect([graph.size, graph.layout.x, graph.layout.edges]).toEqual([0, [], []]);
+  });
+
   it('gives a one-word lesson one node and no edge', () => {
     const graph = new WordGraph();
     buildNetwork(graph, 1, numbered);
@@ -83,6 +91,91 @@ describe('buildNetwork', () => {
     ] as const)
       graph.addEdge(a, b);
     expect(graph.layout.edges).toEqual([[0, 1]]);
+  });
+});
+
+describe('openStar', () => {
+  const layoutOf = (n: number, edges: [number, number][]): Layout => ({
+    x: numbered(n).map((i) => i * 7),
+    y: numbered(n).map((i) => -i * 3),
+    vx: numbered(n).map(() => 0),
+    vy: numbered(n).map(() => 0),
+    edges,
+  });
+
+  it.each<[string, number, [number, number][]]>([
+    [
+      'a chain',
+      3,
+      [
+        [0, 1],
+        [1, 2],
+      ],
+    ],
+    [
+      'a star around another node',
+      3,
+      [
+        [1, 0],
+        [1, 2],
+      ],
+    ],
+    [
+      'a star with one edge too many',
+      3,
+      [
+        [0, 1],
+        [0, 2],
+        [1, 2],
+      ],
+    ],
+    [
+      'a star with a leaf left out',
+      4,
+      [
+        [0, 1],
+        [0, 2],
+      ],
+    ],
+  ])('leaves %s as it is', (_name, n, edges) => {
+    const layout = layoutOf(n, edges);
+    const before = structuredClone(layout);
+    openStar(layout, seeded(1));
+    expect(layout).toEqual(before);
+  });
+
+  it('opens a star the same whichever way round its edges are listed, the last leaf at the centre', () => {
+    const forward = layoutOf(4, [
+      [0, 1],
+      [0, 2],
+      [0, 3],
+    ]);
+    const backward = layoutOf(4, [
+      [1, 0],
+      [2, 0],
+      [3, 0],
+    ]);
+    openStar(forward, seeded(2));
+    openStar(backward, seeded(2));
+    expect([backward.x, backward.y]).toEqual([forward.x, forward.y]);
+    expect([forward.x[3], forward.y[3]]).toEqual([0, 0]);
+    expect([...forward.vx, ...forward.vy].every((v) => v === 0)).toBe(true);
+  });
+
+  it('opens the fan to either side', () => {
+    const sides = new Set<number>();
+    for (let seed = 1; seed < 40; seed++) {
+      // Four leaves: the fan's steps lie on one side more than on the other.
+      const layout = layoutOf(5, [
+        [0, 1],
+        [0, 2],
+        [0, 3],
+        [0, 4],
+      ]);
+      openStar(layout, seeded(seed));
+      sides.add(Math.sign(layout.y.reduce((sum, y) => sum + y, 0)));
+    }
+    expect(sides).toEqual(new Set([-1, 1]));
   });
 });
 

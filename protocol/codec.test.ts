@@ -151,3 +151,34 @@ describe('base64 and hex helpers', () => {
     expect(() => hexToBytes('zz')).toThrow();
   });
 });
+
+describe('wrong key material and wrong values', () => {
+  const short = key.slice(0, 15);
+  // A key or IV of the wrong size is a setup fault, told apart from data that cannot be read.
+  it.each<[string, () => unknown]>([
+    ['a 15-byte key to encrypt', () => encryptPayload({ a: 1 }, short)],
+    ['a 15-byte key to decrypt', () => decryptPayload(encryptPayload({ a: 1 }, key), short)],
+    ['a 15-byte IV to encrypt', () => encryptPayload({ a: 1 }, key, short)],
+    ['a 15-byte answer IV', () => encryptAnswer('x', key, short)],
+    ['a 15-byte answer IV to decrypt', () => decryptAnswer(encryptAnswer('x', key, answerIv), key, short)],
+    ['a value with no JSON form', () => encryptPayload(undefined, key)],
+    ['odd hex', () => hexToBytes('0')],
+    ['hex with a stray letter', () => hexToBytes('0g')],
+  ])('%s is a TypeError', (_name, run) => {
+    expect(run).toThrow(TypeError);
+    expect(run).not.toThrow(PayloadError);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 12],
+    ['an array', ['abc']],
+    ['null', null],
+  ])('an answer that is %s is a PayloadError, not a crash', (_name, answer) => {
+    expect(() => decryptAnswer(answer as string, key, answerIv)).toThrow(PayloadError);
+  });
+
+  it('takes hex and Base64 with the blanks a settings file leaves around them', () => {
+    expect([...hexToBytes(' 00ff\n')]).toEqual([0, 255]);
+    expect([...base64ToBytes(' AP8= ')]).toEqual([0, 255]);
+  });
+});

@@ -109,6 +109,7 @@ export function encryptAnswer(text: string, key: Uint8Array, iv: Uint8Array): st
 /** Inverse of encryptAnswer; throws PayloadError for anything that is not a valid answer. */
 export function decryptAnswer(b64: string, key: Uint8Array, iv: Uint8Array): string {
   checkKey(key);
+  if (iv.length !== BLOCK) throw new TypeError('IV must be 16 bytes');
   if (typeof b64 !== 'string') throw new PayloadError('answer is not a string');
   const bytes = base64ToBytes(b64);
   if (bytes.length === 0 || bytes.length % BLOCK !== 0) {

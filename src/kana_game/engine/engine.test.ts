@@ -109,6 +109,31 @@ describe('effects reach their end values', () => {
     expect(read(c)).toBeCloseTo(end, 9);
   });
 
+  it('a step of no duration lands at once and hands the whole frame on; nothing runs after a step that removed its target', () => {
+    const c = new Component();
+    c.addEffect(new Sequence([new MoveTo({ x: 8, y: 0 }, 0), new MoveTo({ x: 8, y: 10 }, 0.2)]));
+    c.update(0.1);
+    expect(c.position.x).toBe(8);
+    expect(c.position.y).toBeCloseTo(5, 9);
+
+    const root = new Component();
+    const gone = root.add(new Component());
+    let completed = false;
+    gone.addEffect(new Sequence([removeTarget(), new MoveTo({ x: 50, y: 0 }, 0)], () => (completed = true)));
+    root.update(0.1);
+    expect([gone.isRemoved, gone.position.x, completed]).toEqual([true, 0, true]);
+  });
+
+  it('an alternating change swings back at the speed it went out', () => {
+    const c = new Component();
+    c.addEffect(new Alternate(new ScaleTo({ x: 2, y: 2 }, 0.5)));
+    const seen = [0.25, 0.25, 0.25, 0.25, 0.25].map(() => {
+      c.update(0.25);
+      return Number(c.scale.x.toFixed(9));
+    });
+    expect(seen).toEqual([1.5, 2, 1.5, 1, 1.5]);
+  });
+
   it('two fades at once never take the opacity below 0', () => {
     const c = new Component();
     c.addEffect(new FadeTo(0, 0.2));

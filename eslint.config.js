@@ -16,6 +16,8 @@ const srcLayers = ['app', ...features, 'service', 'ui', 'sound', 'core', 'testin
 const areas = ['auth', 'core', 'fifty_practice', 'jielong', 'kanji', 'vocab'];
 // What the areas stand on; none of it may reach up into an area.
 const belowAreas = ['db', 'hashing', 'fast-path', 'context.ts', 'endpoint.ts', 'token-lookup.ts', 'reply-payload.ts'];
+// Han characters, CJK punctuation and full-width forms, as an esquery pattern.
+const CJK = '/[\\u3000-\\u303f\\u3400-\\u9fff\\uff00-\\uffef]/';
 const testFiles = [
   'server/test-helper.ts',
   'server/learning-test-client.ts',
@@ -75,7 +77,21 @@ const zones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-phone', 'node_modules', 'data', 'coverage', '.stryker-tmp', 'reports', 'android', 'ios', '**/*.js', '!eslint.config.js'] },
+  {
+    ignores: [
+      'dist',
+      'dist-phone',
+      'node_modules',
+      'data',
+      'coverage',
+      '.stryker-tmp',
+      'reports',
+      'android',
+      'ios',
+      '**/*.js',
+      '!eslint.config.js',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -92,6 +108,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import-x/no-restricted-paths': ['error', { zones }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  // The app's Chinese texts live in the text table (src/core/texts.ts, its agreements' part in
+  // texts-agreements.ts) and are looked up with t()/tf().
+  // The build settings' defaults (src/core/settings.ts) are settings, not texts.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...testFiles, 'src/core/texts.ts', 'src/core/texts-agreements.ts', 'src/core/settings.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...['Literal[value=' + CJK + ']', 'TemplateElement[value.raw=' + CJK + ']', 'JSXText[value=' + CJK + ']'].map(
+          (selector) => ({ selector, message: 'a Chinese text belongs in the text table (src/core/texts.ts)' }),
+        ),
+      ],
     },
   },
   // Production code never imports test support.

@@ -13,7 +13,7 @@ import { AccountFrame, Gap } from './AccountFrame';
 import { checkEmail, checkPassword, checkVerifyCode, hasError, initialField, withText } from './field';
 import { FormField } from './FormField';
 
-const LOG_LABEL = '修改密码失败';
+const LOG_LABEL = t('log_reset_password_failed');
 const BACK_TO_LOGIN_MS = 2000;
 
 function successMessage(data: unknown): string {

@@ -3,6 +3,7 @@ import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import RemoveRedEye from '@mui/icons-material/RemoveRedEye';
 import { rem } from '../core/rem';
 import { ERROR_RED, HELP_GREEN, HELP_GREY, limitText, type FieldState } from './field';
+import { t } from '../core/texts';
 
 const AMBER = '#FFC107';
 /**
@@ -53,7 +54,7 @@ export function FormField({
   const toggle = isPassword ? (
     <InputAdornment position="end">
       <IconButton
-        aria-label={obscured ? '显示密码' : '隐藏密码'}
+        aria-label={obscured ? t('show_password') : t('hide_password')}
         aria-pressed={!obscured}
         edge="end"
         onClick={onToggleObscured}

@@ -13,7 +13,7 @@ import { checkPassword, checkUserName, detailMessage, hasError, initialField, wi
 import { refuse } from './refuse';
 import { failureOf } from './sign-in';
 
-const LOG_LABEL = '登录失败';
+const LOG_LABEL = t('log_login_failed');
 
 export default function LoginPage() {
   const [fields, setFields] = useState(() => ({

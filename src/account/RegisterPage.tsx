@@ -16,7 +16,7 @@ import { FormField } from './FormField';
 import { refuse } from './refuse';
 import { failureOf } from './sign-in';
 
-const LOG_LABEL = '注册失败';
+const LOG_LABEL = t('log_register_failed');
 
 export default function RegisterPage() {
   const [fields, setFields] = useState(() => ({

@@ -32,6 +32,7 @@ import { pageFor, prefetchPages, showsServiceText } from './routes';
 import { loadServiceFonts } from './service-fonts';
 import { firstScreenShown, whenIdleAfterStart } from './after-start';
 import './page-motion.css';
+import { t } from '../core/texts';
 
 const OverlayDialog = lazy(() => import('./OverlayDialog'));
 
@@ -71,7 +72,7 @@ class PageErrorBoundary extends Component<{ children: ReactNode; onDrawn: () => 
   }
 
   override componentDidCatch(error: unknown) {
-    debugLog('页面出错', error);
+    debugLog(t('log_page_error'), error);
     // The failure text is what this page draws: it must not stay hidden behind the covered page.
     this.props.onDrawn();
   }
@@ -89,9 +90,9 @@ class PageErrorBoundary extends Component<{ children: ReactNode; onDrawn: () => 
           gap: 2,
         }}
       >
-        <Typography>页面加载失败，请检查网络后重试</Typography>
+        <Typography>{t('page_load_failed')}</Typography>
         <Button variant="contained" onClick={back}>
-          返回
+          {t('back')}
         </Button>
       </Box>
     );
@@ -319,8 +320,8 @@ export function EndScreen() {
         gap: 1,
       }}
     >
-      <Typography sx={{ fontSize: 20 }}>应用已关闭</Typography>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>您可以关闭此页面</Typography>
+      <Typography sx={{ fontSize: 20 }}>{t('app_closed')}</Typography>
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{t('app_closed_hint')}</Typography>
     </Box>
   );
 }

@@ -7,6 +7,7 @@
 import { debugLog } from './log';
 import { observable, type Observable } from './observable';
 import { isNativePlatform } from './platform';
+import { t } from './texts';
 
 /** How words and kana are said: the app's recordings, or the phone's own Japanese voice. */
 export type VoiceChoice = 'recording' | 'phone';
@@ -62,7 +63,7 @@ export async function openStoredSettings(from: SettingsBackend = current()): Pro
   try {
     storedSettings.set(parseStoredSettings(await from.load(SETTINGS_NAME)));
   } catch (error) {
-    debugLog('获取设置失败', error);
+    debugLog(t('log_settings_read_failed'), error);
   }
 }
 
@@ -72,5 +73,5 @@ export function changeStoredSettings(change: Partial<StoredSettings>): void {
   storedSettings.set(next);
   current()
     .save(SETTINGS_NAME, JSON.stringify(next))
-    .catch((error: unknown) => debugLog('保存设置失败', error));
+    .catch((error: unknown) => debugLog(t('log_settings_save_failed'), error));
 }

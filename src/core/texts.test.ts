@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from './settings';
-import { t, textEntries } from './texts';
+import { appTextEntries, t, textEntries, tf } from './texts';
+import { agreementEntries } from './texts-agreements';
 
 describe('text table', () => {
   it('holds 145 distinct keys, from app_name to nature_language_fuzzy', () => {
@@ -46,5 +47,22 @@ describe('text table', () => {
     expect(t('email_helpler')).toBe(`邮箱格式:${email}, 用于找回密码`);
     expect(t('email_error')).toBe(`邮箱格式不正确, 正确格式如:${email}`);
     expect(t('bei_an_hao')).toBe(`备案号:${settings.filingNumber}`);
+  });
+});
+
+describe("the app's own texts", () => {
+  it('share no key with the table, so neither hides the other', () => {
+    const keys = [...textEntries, ...appTextEntries, ...agreementEntries].map(([k]) => k);
+    expect(keys.length - new Set(keys).size).toBe(0);
+  });
+
+  it.each<[string, Record<string, string | number>, string]>([
+    ['drag_position', { n: 2, count: 5 }, '第 2 项（共 5 项）'],
+    ['word_and_reading', { vocab: '犬', read: 'いぬ' }, '犬，いぬ'],
+    // A place without a value stays as written; the card labels keep their own {{index}} places.
+    ['drag_position', { n: 1 }, '第 1 项（共 {count} 项）'],
+    ['cards_slide_label', {}, '第 {{index}} 张，共 {{slidesLength}} 张'],
+  ])('tf(%j) fills its places', (key, values, text) => {
+    expect(tf(key, values)).toBe(text);
   });
 });

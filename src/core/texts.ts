@@ -182,12 +182,131 @@ export const appTextEntries: readonly (readonly [key: string, text: string])[] =
   ['voice_setting', '发音'],
   ['voice_recording', '录音'],
   ['voice_phone', '手机语音'],
+  ['word_and_reading', '{vocab}，{read}'],
+  ['play_sound', '播放发音'],
+  ['ladder_to_last', '回到最后一个词'],
+  ['log_vocab_submit_failed', '提交单词通路答案失败'],
+  ['back_to_lesson', '返回课程'],
+  ['log_chain_submit_failed', '提交接龙答案失败'],
+  [
+    'drag_instructions',
+    '要拿起一项，请按空格键或回车键。拿起后用上下方向键移动，再按空格键或回车键放下，按 Esc 键取消。',
+  ],
+  ['drag_position', '第 {n} 项（共 {count} 项）'],
+  ['drag_picked_up', '已拿起“{label}”，现在位于{at}。'],
+  ['drag_moved', '“{label}”移到了{at}。'],
+  ['drag_not_over', '“{label}”不在列表上方。'],
+  ['drag_dropped', '“{label}”放在了{at}。'],
+  ['drag_dropped_in_place', '已放下“{label}”，顺序未变。'],
+  ['drag_cancelled', '已取消拖动，“{label}”回到{at}。'],
+  ['drag_role', '可拖动项'],
+  ['loading', '加载中'],
+  ['log_page_error', '页面出错'],
+  ['page_load_failed', '页面加载失败，请检查网络后重试'],
+  ['app_closed', '应用已关闭'],
+  ['app_closed_hint', '您可以关闭此页面'],
+  ['tutorial_path_fifty_sound', '/趣学五十音教程'],
+  ['tutorial_path_kanji_sound', '/同音汉字教程'],
+  ['tutorial_path_word_chain', '/单词接龙'],
+  ['tutorial_path_vocab', '/单词通路'],
+  [
+    'practice_kanji_sound_intro',
+    '明 [color][あ][color]: [color]明[color]かり、打ち[color]明[color]ける、[color]明[color]くる',
+  ],
+  ['practice_word_chain_intro', '汉日同义: 散文 文化 化学'],
+  ['practice_vocab_intro', '词语关联网: 同义 抽象 具象'],
+  ['about_path', '/关于我们'],
+  ['account_name', '账户名'],
+  ['email', '邮箱'],
+  ['drawer', '侧边栏'],
+  ['open_drawer', '打开侧边栏'],
+  ['day_recommend_path', '/自学日志'],
+  ['consent_agree', '同意并进入'],
+  ['consent_refuse', '不同意并退出'],
+  ['qr_code', '二维码'],
+  ['cards_role', '卡片'],
+  ['cards_slide_label', '第 {{index}} 张，共 {{slidesLength}} 张'],
+  ['cards_go_to', '转到第 {{index}} 张'],
+  ['cards_previous', '上一张'],
+  ['cards_next', '下一张'],
+  ['cards_first', '这是第一张'],
+  ['cards_last', '这是最后一张'],
+  ['tap_to_listen', '点按收听'],
+  ['word_sound', '单词发音'],
+  ['progress', '进度'],
+  ['kanji_verdict_said', '{result}。{kanji}{kanjiRead}{answer}。{vocabReading}{read}'],
+  ['unit_no_questions', '本单元暂时没有可练习的题目'],
+  ['answer_yes', '对'],
+  ['answer_no', '错'],
+  ['exercise_cannot_open', '无法打开练习 ({problem})'],
+  ['unit_state_completed', '已完成'],
+  ['unit_state_current', '当前单元'],
+  ['unit_state_locked', '未解锁'],
+  ['to_current_unit', '回到当前单元'],
+  ['stars_label', '{n} 星'],
+  ['passed', '通过'],
+  ['not_passed', '未通过'],
+  ['stars_cannot_show', '无法显示成绩 ({problem})'],
+  ['word_sound_of', '{word} 发音'],
+  ['unit_cannot_open', '无法打开该单元 ({problem})'],
+  ['book_role', '书'],
+  ['book_page', '第 {n} 页，共 {count} 页'],
+  ['log_reset_password_failed', '修改密码失败'],
+  ['log_login_failed', '登录失败'],
+  ['log_register_failed', '注册失败'],
+  ['show_password', '显示密码'],
+  ['hide_password', '隐藏密码'],
+  ['log_picture_failed', '图片加载失败: '],
+  ['log_game_failed', '加载练习游戏失败'],
+  ['log_game_pictures_failed', '加载游戏图片失败'],
+  ['game_load_failed', '游戏加载失败，请返回重试'],
+  ['log_empty_question_set', '练习题组为空'],
+  ['log_drop_failed', '掉落气泡失败'],
+  ['log_scores_failed', '提交练习成绩失败'],
+  ['game_back_home', '返回首页'],
+  ['list_separator', '；'],
+  ['game_passed', '已通过:'],
+  ['game_not_passed', '未通过:'],
+  ['difficulty_easy', '简单'],
+  ['difficulty_normal', '一般'],
+  ['difficulty_hard', '困难'],
+  ['difficulty_nightmare', '恶梦'],
+  ['log_version_failed', '获取版本信息失败{message}'],
+  ['reply_malformed', '回复格式不符 ({endpoint}): {issues}'],
+  ['log_stored_read_failed', '获取持久化信息失败'],
+  ['log_stored_load_failed', '读取持久化信息失败'],
+  ['log_stored_restored', '持久化信息已从备份恢复'],
+  ['log_stored_damaged', '持久化信息已损坏'],
+  ['log_stored_encrypt_failed', '无法加密保存登录信息'],
+  ['log_stored_save_failed', '保存持久化信息失败'],
+  ['log_keystore_failed', '无法读取密钥库'],
+  ['kana_table_failed', '获取五十音表失败: {message}'],
+  ['log_kana_table_failed', '获取五十音表失败'],
+  ['log_kana_table_shown_failed', '五十音表无法显示'],
+  ['log_settings_read_failed', '获取设置失败'],
+  ['log_settings_save_failed', '保存设置失败'],
 ];
 
 // Stryker restore all
 
-const table: ReadonlyMap<string, string> = new Map([...textEntries, ...appTextEntries]);
+const table = new Map<string, string>([...textEntries, ...appTextEntries]);
+
+/**
+ * Adds a part of the table that only some pages show (the agreements), so it loads with them
+ * and not with the app's start.
+ */
+export function addTexts(entries: readonly (readonly [key: string, text: string])[]): void {
+  for (const [key, text] of entries) {
+    if (table.has(key)) throw new Error(`text ${key} is in the table twice`);
+    table.set(key, text);
+  }
+}
 
 export function t(key: string): string {
   return table.get(key) ?? key;
+}
+
+/** A table text with its `{name}` places filled in; a place without a value stays as written. */
+export function tf(key: string, values: Readonly<Record<string, string | number>>): string {
+  return t(key).replace(/\{(\w+)\}/g, (place, name: string) => (name in values ? String(values[name]) : place));
 }

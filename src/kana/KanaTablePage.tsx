@@ -267,7 +267,7 @@ export function KanaTabView({ table }: { table: KanaTable }) {
       return layoutKanaTable(table);
     } catch (error) {
       // The service sent a table the page cannot lay out: no table, and no failure reaction.
-      debugLog('五十音表无法显示', error);
+      debugLog(t('log_kana_table_shown_failed'), error);
       return null;
     }
   }, [table]);

@@ -1,6 +1,7 @@
 import { KANA_SECTIONS, type KanaSectionName } from '../../protocol/schemas/kana';
 import { debugLog } from '../core/log';
 import { call } from '../service/api';
+import { t, tf } from '../core/texts';
 
 /**
  * The seven sections as the service sent them. They stay unchecked JSON on purpose: the page
@@ -15,7 +16,7 @@ export class KanaTableLoadError extends Error {
   status?: number;
 
   constructor(cause: unknown) {
-    super(`获取五十音表失败: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    super(tf('kana_table_failed', { message: cause instanceof Error ? cause.message : String(cause) }), { cause });
     const status = (cause as { status?: unknown } | null)?.status;
     if (typeof status === 'number') this.status = status;
   }
@@ -27,7 +28,7 @@ export async function loadKanaTable(): Promise<KanaTable> {
   try {
     fifty = (await call('fiftySoundTable')).fifty_sound;
   } catch (error) {
-    debugLog('获取五十音表失败', error);
+    debugLog(t('log_kana_table_failed'), error);
     throw new KanaTableLoadError(error);
   }
   const table = {} as KanaTable;

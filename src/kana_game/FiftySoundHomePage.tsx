@@ -31,7 +31,7 @@ function loadImage(name: string): Promise<CanvasImageSource> {
   return new Promise((resolve, reject) => {
     const img = new Image();
     img.onload = () => resolve(img);
-    img.onerror = () => reject(new Error('图片加载失败: ' + name));
+    img.onerror = () => reject(new Error(t('log_picture_failed') + name));
     img.src = (import.meta.env?.BASE_URL ?? '/') + 'assets/images/' + name;
   });
 }
@@ -196,7 +196,7 @@ export default function FiftySoundHomePage() {
     window.addEventListener('keydown', onKey);
     // For the browser tests and the frame benchmark, which cannot see into the canvas otherwise.
     Object.defineProperty(canvas, 'kanaGame', { value: () => snapshotOf(game, renderer.fit), configurable: true });
-    game.loadGame().catch((error: unknown) => debugLog('加载练习游戏失败', error));
+    game.loadGame().catch((error: unknown) => debugLog(t('log_game_failed'), error));
     const stop = startFrameLoop(game, renderer);
     return () => {
       stop();

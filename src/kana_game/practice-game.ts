@@ -157,9 +157,9 @@ export class PracticeGame extends Game {
     } catch (error) {
       if (this.isDisposed) return;
       this.phase = 'failed';
-      this.deps.log?.('加载游戏图片失败' + String(error));
+      this.deps.log?.(t('log_game_pictures_failed') + String(error));
       this.viewport.add(
-        new TextLayer('游戏加载失败，请返回重试', textStyle(TITLE_FONT, 36), { position: { x: 300, y: 400 } }),
+        new TextLayer(t('game_load_failed'), textStyle(TITLE_FONT, 36), { position: { x: 300, y: 400 } }),
       );
       throw error;
     }
@@ -215,7 +215,7 @@ export class PracticeGame extends Game {
     const set = buildQuestionSet(topics, this.random);
     if (set.length === 0) {
       // Nothing to play: the learner gets the menu back rather than an empty screen.
-      this.deps.log?.('练习题组为空');
+      this.deps.log?.(t('log_empty_question_set'));
       this.showDifficultyMenu();
       return;
     }
@@ -325,7 +325,7 @@ export class PracticeGame extends Game {
         this.queueIndex += 1;
       }
     } catch (error) {
-      this.deps.log?.('掉落气泡失败' + String(error));
+      this.deps.log?.(t('log_drop_failed') + String(error));
     }
   }
 
@@ -441,10 +441,10 @@ export class PracticeGame extends Game {
   private submit(): void {
     try {
       void Promise.resolve(this.deps.submitScores(submissionBody(this.topicStats))).catch((error: unknown) =>
-        this.deps.log?.('提交练习成绩失败' + String(error)),
+        this.deps.log?.(t('log_scores_failed') + String(error)),
       );
     } catch (error) {
-      this.deps.log?.('提交练习成绩失败' + String(error));
+      this.deps.log?.(t('log_scores_failed') + String(error));
     }
   }
 
@@ -475,13 +475,13 @@ export class PracticeGame extends Game {
         onTap,
       });
     const buttons = [
-      button('继续练习', 200, 0xffff4081, () => {
+      button(t('dialog_coninue'), 200, 0xffff4081, () => {
         if (this.phase !== 'result') return;
         close();
         this.deps.sound.pauseMusic();
         this.showDifficultyMenu();
       }),
-      button('返回首页', 400, 0xff18ffff, () => {
+      button(t('game_back_home'), 400, 0xff18ffff, () => {
         if (this.phase !== 'result') return;
         close();
         this.deps.goHome();
@@ -490,7 +490,7 @@ export class PracticeGame extends Game {
     for (const b of buttons) b.drawn = false;
     this.resultParts = [...lines, ...buttons];
     for (const part of this.resultParts) this.viewport.add(part);
-    this.announce([line1, line2].filter(Boolean).join('；'));
+    this.announce([line1, line2].filter(Boolean).join(t('list_separator')));
     this.phase = 'result';
   }
 

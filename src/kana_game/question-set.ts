@@ -1,5 +1,6 @@
 import type { PracticeTopic } from '../../protocol/schemas/fifty-practice';
 import { randomInt, shuffle, type Random } from '../../protocol/random';
+import { t } from '../core/texts';
 
 /** A topic of the run with the texts it drops, one bubble per entry, in drop order. */
 export type GameTopic = PracticeTopic & { queue: readonly string[] };
@@ -60,7 +61,7 @@ export function resultLines(stats: ReadonlyMap<string, TopicStats>): [string, st
       .join('');
   const yes = list(true);
   const no = list(false);
-  return [yes ? '已通过:' + yes : '', no ? '未通过:' + no : ''];
+  return [yes ? t('game_passed') + yes : '', no ? t('game_not_passed') + no : ''];
 }
 
 /** One member per distinct topic text, its score as a number. */

@@ -1,4 +1,5 @@
 import type { VowelGroup } from '../../protocol/vowel-groups';
+import { t } from '../core/texts';
 
 export type Difficulty = 'easy' | 'normal' | 'hard' | 'nightmare';
 
@@ -6,10 +7,10 @@ export type DifficultyInfo = { difficulty: Difficulty; label: string; colour: nu
 
 /** In menu order; the pace (seconds) is the base of every timing of a run. */
 export const DIFFICULTIES: readonly DifficultyInfo[] = [
-  { difficulty: 'easy', label: '简单', colour: 0xff69f0ae, pace: 8.0 },
-  { difficulty: 'normal', label: '一般', colour: 0xffff9800, pace: 6.0 },
-  { difficulty: 'hard', label: '困难', colour: 0xffff5252, pace: 4.5 },
-  { difficulty: 'nightmare', label: '恶梦', colour: 0xfff44336, pace: 4.0 },
+  { difficulty: 'easy', label: t('difficulty_easy'), colour: 0xff69f0ae, pace: 8.0 },
+  { difficulty: 'normal', label: t('difficulty_normal'), colour: 0xffff9800, pace: 6.0 },
+  { difficulty: 'hard', label: t('difficulty_hard'), colour: 0xffff5252, pace: 4.5 },
+  { difficulty: 'nightmare', label: t('difficulty_nightmare'), colour: 0xfff44336, pace: 4.0 },
 ];
 
 export const paceOf = (d: Difficulty): number => DIFFICULTIES.find((x) => x.difficulty === d)!.pace;

@@ -24,7 +24,7 @@ import { debugLog } from '../core/log';
 import { back, closeOverlay, isOnStack, navigatorState, openOverlay, popAndPush } from '../core/navigator';
 import { observable, useObservable } from '../core/observable';
 import { usePage } from '../core/page-context';
-import { t } from '../core/texts';
+import { t, tf } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, playEffect } from '../sound/sound';
@@ -180,7 +180,7 @@ function CardBack({
       />
       <Box>
         <IconButton
-          aria-label="单词发音"
+          aria-label={t('word_sound')}
           disabled={verdict.sound === ''}
           onClick={onPlay}
           sx={{ color: '#448AFF', ml: -1 }}
@@ -204,7 +204,7 @@ function ProgressBar({ value, compact }: { value: number; compact: boolean }) {
       <LinearProgress
         variant="determinate"
         value={value * 100}
-        aria-label="进度"
+        aria-label={t('progress')}
         sx={{
           flex: '0 1 280px',
           minWidth: 0,
@@ -381,7 +381,14 @@ const arrive = keyframes({ from: { opacity: 0.3 }, to: { opacity: 1 } });
 /** What the live region says once a verdict has turned the card. */
 function verdictSpeech(state: ExerciseState): string {
   const v = state.verdict;
-  return `${t(state.resultKey)}。${v.kanji}${t('kanji_read')}${v.answer}。${t('vocab_reading')}${v.read}`;
+  return tf('kanji_verdict_said', {
+    result: t(state.resultKey),
+    kanji: v.kanji,
+    kanjiRead: t('kanji_read'),
+    answer: v.answer,
+    vocabReading: t('vocab_reading'),
+    read: v.read,
+  });
 }
 
 /**
@@ -447,7 +454,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   }, [state.phase, dispatch]);
 
   if (state.phase === 'empty') {
-    return <DeadEnd message="本单元暂时没有可练习的题目" onBack={back} />;
+    return <DeadEnd message={t('unit_no_questions')} onBack={back} />;
   }
 
   const judge = (c: Claim) => {
@@ -551,7 +558,9 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                                 verdict={state.verdict}
                                 right={state.right}
                                 resultKey={state.resultKey}
-                                onPlay={() => player.playRemoteClip(wordAudioUrl(state.verdict.sound), state.verdict.read)}
+                                onPlay={() =>
+                                  player.playRemoteClip(wordAudioUrl(state.verdict.sound), state.verdict.read)
+                                }
                               />
                             </Box>
                           )}
@@ -601,7 +610,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
           ) : (
             <Box sx={{ display: 'flex', flexDirection: wide ? 'column' : 'row', gap: '15px' }}>
               <RoundButton
-                label="对"
+                label={t('answer_yes')}
                 color={RIGHT_GREEN}
                 busy={checking && claim === 'right'}
                 waiting={checking}
@@ -611,7 +620,7 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                 <CheckIcon />
               </RoundButton>
               <RoundButton
-                label="错"
+                label={t('answer_no')}
                 color="#FF4081"
                 busy={checking && claim === 'wrong'}
                 waiting={checking}
@@ -655,7 +664,7 @@ export default function ExercisePage() {
             {(set) => <Drill unitNo={parsed.value.unitNo} set={set} shaker={shaker} />}
           </LoadingView>
         ) : (
-          <DeadEnd message={`无法打开练习 (${parsed.problem})`} onBack={back} />
+          <DeadEnd message={tf('exercise_cannot_open', { problem: parsed.problem })} onBack={back} />
         )}
       </Box>
     </Shake>

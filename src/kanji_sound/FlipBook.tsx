@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { pageAfterTurn, TURN_MS, turnCompletes, type TurnDirection } from './unit-book-rules';
+import { t, tf } from '../core/texts';
 
 interface Props {
   readonly pages: readonly ReactNode[];
@@ -174,8 +175,8 @@ export function FlipBook({ pages, onPageChange }: Props) {
       onKeyDown={onKeyDown}
       tabIndex={0}
       role="region"
-      aria-roledescription="书"
-      aria-label={`第 ${shown + 1} 页，共 ${count} 页`}
+      aria-roledescription={t('book_role')}
+      aria-label={tf('book_page', { n: shown + 1, count })}
       style={{
         position: 'relative',
         width: '100%',

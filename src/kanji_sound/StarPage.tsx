@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import type { KanjiCompleteReply } from '../../protocol/schemas/kanji';
 import { popAndPush } from '../core/navigator';
 import { usePage } from '../core/page-context';
-import { t } from '../core/texts';
+import { t, tf } from '../core/texts';
 import { rem } from '../core/rem';
 import { call } from '../service/api';
 import { commonFailureReaction, LoadingView } from '../service/LoadingView';
@@ -121,7 +121,7 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
             value={fill}
             precision={0.5}
             max={5}
-            aria-label={`${fill} 星`}
+            aria-label={tf('stars_label', { n: fill })}
             data-stars={fill}
             icon={<StarIcon sx={{ fontSize: STAR_SIZE }} />}
             emptyIcon={<StarBorderIcon sx={{ fontSize: STAR_SIZE, color: STAR_AMBER }} />}
@@ -133,9 +133,9 @@ function Graded({ unitNo, grade }: { unitNo: UnitNo; grade: KanjiCompleteReply }
           />
           <Box sx={{ mt: '15px' }} data-passed={complete}>
             {complete ? (
-              <EmojiEventsIcon aria-label="通过" sx={{ fontSize: 50, color: AMBER }} />
+              <EmojiEventsIcon aria-label={t('passed')} sx={{ fontSize: 50, color: AMBER }} />
             ) : (
-              <SentimentDissatisfiedIcon aria-label="未通过" sx={{ fontSize: 50, color: '#E0E0E0' }} />
+              <SentimentDissatisfiedIcon aria-label={t('not_passed')} sx={{ fontSize: 50, color: '#E0E0E0' }} />
             )}
           </Box>
           <Box sx={{ mt: '50px', mb: '10px', display: 'flex', gap: '10px', justifyContent: 'center', width: '100%' }}>
@@ -165,7 +165,7 @@ export default function StarPage() {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BLUE }}>
         <KanjiAppBar titleKey="exercise_grade" onBack={toList} />
-        <DeadEnd message={`无法显示成绩 (${parsed.problem})`} onBack={toList} />
+        <DeadEnd message={tf('stars_cannot_show', { problem: parsed.problem })} onBack={toList} />
       </Box>
     );
   }

@@ -43,9 +43,9 @@ const SCROLL_MS = 2000;
 const DISABLED_INK = 'rgba(0, 0, 0, 0.259)'; // 0x42000000
 
 const INDICATOR: Record<UnitState, { color: string; icon: ReactNode; name: string }> = {
-  completed: { color: '#69F0AE', icon: <CheckIcon sx={{ color: '#fff' }} />, name: '已完成' },
-  current: { color: '#FFAB40', icon: <PlayArrowIcon sx={{ color: '#fff' }} />, name: '当前单元' },
-  locked: { color: '#9E9E9E', icon: <LockIcon sx={{ color: '#fff' }} />, name: '未解锁' },
+  completed: { color: '#69F0AE', icon: <CheckIcon sx={{ color: '#fff' }} />, name: t('unit_state_completed') },
+  current: { color: '#FFAB40', icon: <PlayArrowIcon sx={{ color: '#fff' }} />, name: t('unit_state_current') },
+  locked: { color: '#9E9E9E', icon: <LockIcon sx={{ color: '#fff' }} />, name: t('unit_state_locked') },
 };
 const FAB_ROOM = 96; // the scroll button (56) with its margin: the last tile can scroll clear of it
 
@@ -333,7 +333,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
         ))}
       </Box>
       <Fab
-        aria-label="回到当前单元"
+        aria-label={t('to_current_unit')}
         data-direction={pointsDown ? 'down' : 'up'}
         onClick={scrollToCurrent}
         sx={{

@@ -14,7 +14,7 @@ import type { KanjiUnitPage } from '../../protocol/schemas/kanji';
 import { back } from '../core/navigator';
 import { BUTTON_BLUE } from '../core/theme';
 import { usePage } from '../core/page-context';
-import { t } from '../core/texts';
+import { t, tf } from '../core/texts';
 import { rem } from '../core/rem';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
@@ -106,7 +106,7 @@ const ContentPage = memo(function ContentPage({
                     <Box sx={{ display: 'flex', alignItems: 'center', pl: '40px', minHeight: 32 }}>
                       <IconButton
                         size="small"
-                        aria-label={`${String(word)} 发音`}
+                        aria-label={tf('word_sound_of', { word: String(word) })}
                         disabled={sound === ''}
                         onClick={() => player.playRemoteClip(wordAudioUrl(sound), String(read))}
                         sx={{ color: INK_BLUE, p: 0.5 }}
@@ -228,7 +228,7 @@ export default function UnitPage() {
           </LoadingView>
         </Box>
       ) : (
-        <DeadEnd message={`无法打开该单元 (${parsed.problem})`} onBack={back} />
+        <DeadEnd message={tf('unit_cannot_open', { problem: parsed.problem })} onBack={back} />
       )}
     </Box>
   );

@@ -9,6 +9,7 @@
  */
 import { debugLog } from '../core/log';
 import { isNativePlatform } from '../core/platform';
+import { t } from '../core/texts';
 
 /** What the store may hold, key by key. */
 export interface AccountRecord {
@@ -155,7 +156,7 @@ export function createAccountStore({
     try {
       return await backend.load(name);
     } catch (error) {
-      debugLog('读取持久化信息失败', error);
+      debugLog(t('log_stored_load_failed'), error);
       return null;
     }
   }
@@ -167,7 +168,7 @@ export function createAccountStore({
     if (!record) {
       record = parseRecord(await loadRaw(BACKUP_NAME));
       restored = record !== undefined;
-      if (primaryRaw !== null) debugLog(restored ? '持久化信息已从备份恢复' : '持久化信息已损坏');
+      if (primaryRaw !== null) debugLog(restored ? t('log_stored_restored') : t('log_stored_damaged'));
     }
     if (!record) return;
     const loaded = new Map<string, unknown>();
@@ -194,7 +195,7 @@ export function createAccountStore({
         record.sealed[k] = await seal(k, v);
       } catch (error) {
         // Without a working keystore the token stays in memory for this run only.
-        debugLog('无法加密保存登录信息', error);
+        debugLog(t('log_stored_encrypt_failed'), error);
       }
     }
     const text = JSON.stringify(record);
@@ -202,7 +203,7 @@ export function createAccountStore({
       await backend.save(PRIMARY_NAME, text);
       await backend.save(BACKUP_NAME, text);
     } catch (error) {
-      debugLog('保存持久化信息失败', error);
+      debugLog(t('log_stored_save_failed'), error);
     }
   }
 
@@ -219,7 +220,7 @@ export function createAccountStore({
 
   return {
     open() {
-      opening ??= load().catch((error: unknown) => debugLog('获取持久化信息失败', error));
+      opening ??= load().catch((error: unknown) => debugLog(t('log_stored_read_failed'), error));
       return opening;
     },
     read(key) {
@@ -308,7 +309,7 @@ export function indexedDbKeyProvider(): TokenKeyProvider {
       const found: unknown = await withKeyStore('readonly', (s) => s.get(TOKEN_KEY_ID));
       if (found instanceof CryptoKey) cached = found;
     } catch (error) {
-      debugLog('无法读取密钥库', error);
+      debugLog(t('log_keystore_failed'), error);
     }
     return cached;
   }

@@ -19,12 +19,13 @@ import {
 } from '../../protocol/endpoints';
 import { decryptPayload, encryptAnswer } from './cipher';
 import { apiUrl, authorizedCall, FORM_HEADERS, JSON_HEADERS, plainGet, plainPost, type CallHeaders } from './client';
+import { tf } from '../core/texts';
 
 /** A reply that does not have the shape its endpoint promises. */
 export class ReplyShapeError extends Error {
   override name = 'ReplyShapeError';
   constructor(endpoint: string, issues: string) {
-    super(`回复格式不符 (${endpoint}): ${issues}`);
+    super(tf('reply_malformed', { endpoint, issues }));
   }
 }
 

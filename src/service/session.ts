@@ -28,7 +28,7 @@ export function displayFromStore(store: Pick<AccountStore, 'read'>): LearnerDisp
     if (typeof email !== 'string') throw new Error('no email');
     shown.email = email;
   } catch {
-    debugLog('获取持久化信息失败');
+    debugLog(t('log_stored_read_failed'));
   }
   return shown;
 }

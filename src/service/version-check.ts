@@ -10,6 +10,7 @@ import { closeOverlay, navigatorState, openOverlay } from '../core/navigator';
 import { settings } from '../core/settings';
 import { call } from './api';
 import { VersionDialog } from './VersionDialog';
+import { tf } from '../core/texts';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -58,7 +59,7 @@ export async function startVersionCheck(): Promise<void> {
   try {
     reply = await call('currentVersion');
   } catch (error) {
-    debugLog(`获取版本信息失败${(error as Error)?.message ?? String(error)}`);
+    debugLog(tf('log_version_failed', { message: (error as Error)?.message ?? String(error) }));
     return;
   }
   try {

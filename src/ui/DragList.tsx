@@ -41,6 +41,7 @@ import {
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { t, tf } from '../core/texts';
 
 export const LONG_PRESS_MS = 300;
 /** A finger drifting this far during the press is scrolling, not lifting. */
@@ -60,8 +61,7 @@ export interface DragListProps<T> {
 /** Items only move up and down. */
 const alongColumn: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
-export const SCREEN_READER_INSTRUCTIONS =
-  '要拿起一项，请按空格键或回车键。拿起后用上下方向键移动，再按空格键或回车键放下，按 Esc 键取消。';
+export const SCREEN_READER_INSTRUCTIONS = t('drag_instructions');
 
 /** The announcements, by position (1-based) in the list as it stands during the drag. */
 export function chineseAnnouncements(
@@ -69,24 +69,28 @@ export function chineseAnnouncements(
   positionOf: (id: UniqueIdentifier) => number,
   count: () => number,
 ): Announcements {
-  const at = (id: UniqueIdentifier) => `第 ${positionOf(id)} 项（共 ${count()} 项）`;
+  const at = (id: UniqueIdentifier) => tf('drag_position', { n: positionOf(id), count: count() });
   // The library reports "over" right after the lift too, which would talk over the lift's own
   // announcement; only a change of place is worth saying.
   let lastOver: UniqueIdentifier | null = null;
   return {
     onDragStart: ({ active }) => {
       lastOver = active.id;
-      return `已拿起“${labelOf(active.id)}”，现在位于${at(active.id)}。`;
+      return tf('drag_picked_up', { label: labelOf(active.id), at: at(active.id) });
     },
     onDragOver: ({ active, over }) => {
       const now = over?.id ?? null;
       if (now === lastOver) return undefined;
       lastOver = now;
-      return over ? `“${labelOf(active.id)}”移到了${at(over.id)}。` : `“${labelOf(active.id)}”不在列表上方。`;
+      return over
+        ? tf('drag_moved', { label: labelOf(active.id), at: at(over.id) })
+        : tf('drag_not_over', { label: labelOf(active.id) });
     },
     onDragEnd: ({ active, over }) =>
-      over ? `“${labelOf(active.id)}”放在了${at(over.id)}。` : `已放下“${labelOf(active.id)}”，顺序未变。`,
-    onDragCancel: ({ active }) => `已取消拖动，“${labelOf(active.id)}”回到${at(active.id)}。`,
+      over
+        ? tf('drag_dropped', { label: labelOf(active.id), at: at(over.id) })
+        : tf('drag_dropped_in_place', { label: labelOf(active.id) }),
+    onDragCancel: ({ active }) => tf('drag_cancelled', { label: labelOf(active.id), at: at(active.id) }),
   };
 }
 
@@ -117,7 +121,7 @@ function SortableItem({
 }) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id,
-    attributes: { roleDescription: '可拖动项' },
+    attributes: { roleDescription: t('drag_role') },
   });
   const style: CSSProperties = {
     transform: CSS.Translate.toString(transform),

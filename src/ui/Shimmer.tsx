@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
+import { t } from '../core/texts';
 
 /*
  * The sweep layer is twice the block's size in each direction and centred on it, with the band
@@ -23,7 +24,7 @@ export function Shimmer({ height = '100%' }: { height?: number | string }) {
     <Box
       role="progressbar"
       aria-busy="true"
-      aria-label="加载中"
+      aria-label={t('loading')}
       sx={{ position: 'relative', overflow: 'hidden', width: '100%', height, minHeight: 48, bgcolor: SHIMMER_BLUE }}
     >
       <Box
@@ -31,7 +32,8 @@ export function Shimmer({ height = '100%' }: { height?: number | string }) {
           position: 'absolute',
           inset: '-50%',
           // 116.57° is perpendicular to a (2, 1) direction, so the band lies across the sweep.
-          background: 'linear-gradient(116.57deg, rgba(255,255,255,0) 40%, rgba(255,255,255,0.65) 50%, rgba(255,255,255,0) 60%)',
+          background:
+            'linear-gradient(116.57deg, rgba(255,255,255,0) 40%, rgba(255,255,255,0.65) 50%, rgba(255,255,255,0) 60%)',
           animation: `${sweep} 5s linear infinite`,
           willChange: 'transform',
           '@media (prefers-reduced-motion: reduce)': { animationDuration: '10s' },

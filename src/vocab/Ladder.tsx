@@ -7,7 +7,7 @@ import NorthIcon from '@mui/icons-material/North';
 import Box from '@mui/material/Box';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import type { VocabWord } from '../../protocol/schemas/vocab';
-import { t } from '../core/texts';
+import { t, tf } from '../core/texts';
 import { animateScroll, easeInOutQuad } from '../ui/animate-scroll';
 import { backdropFor, hex, legibleTextOn, parseColour } from '../ui/contrast';
 import { PAGE_BLUE } from './page-colours';
@@ -142,7 +142,7 @@ export function Ladder({
               component="button"
               type="button"
               aria-pressed={i === selected}
-              aria-label={`${word.vocab}，${word.read}`}
+              aria-label={tf('word_and_reading', { vocab: word.vocab, read: word.read })}
               onClick={() => onSelect(i)}
               style={{ background: boxCss(ladderBoxColour(i, count)) }}
               sx={{

@@ -69,7 +69,7 @@ function DetailsCard({ word, onPlay }: { word: VocabWord; onPlay: () => void }) 
             {t('vocab_sound')}
             {word.read}
           </Typography>
-          <IconButton aria-label="播放发音" onClick={onPlay} size="small" sx={{ color: '#fff' }}>
+          <IconButton aria-label={t('play_sound')} onClick={onPlay} size="small" sx={{ color: '#fff' }}>
             <VolumeUpIcon fontSize="small" />
           </IconButton>
         </Box>
@@ -173,7 +173,7 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
       </Box>
       <Fab
         size="small"
-        aria-label="回到最后一个词"
+        aria-label={t('ladder_to_last')}
         onClick={() => (ladder ? ladderRef.current?.showLast() : graph.recentreOn(last))}
         sx={{ position: 'absolute', right: 12, bottom: 16, bgcolor: '#fff', color: CARD_BLUE_CSS }}
       >

@@ -8,7 +8,7 @@ import { usePinch } from '@use-gesture/react';
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { useAfterFirstPaint } from '../ui/after-paint';
 import type { VocabWord } from '../../protocol/schemas/vocab';
-import { t } from '../core/texts';
+import { t, tf } from '../core/texts';
 import { backdropFor, hex } from '../ui/contrast';
 import { rgbCss, type Rgb } from '../ui/random-colors';
 import { edgeWordKey } from './lesson-text';
@@ -178,7 +178,7 @@ export function NetworkView({
                   }}
                   data-node={j}
                   aria-pressed={j === selected}
-                  aria-label={`${word.vocab}，${word.read}`}
+                  aria-label={tf('word_and_reading', { vocab: word.vocab, read: word.read })}
                   onClick={() => onSelect(j)}
                   style={{
                     position: 'absolute',

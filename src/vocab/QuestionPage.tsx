@@ -159,7 +159,7 @@ function Question({
       const reply = await call(review ? 'vocabCheckReview' : 'vocabCheckCurrent', { body: answers });
       return reply.check_result;
     },
-    failureLog: '提交单词通路答案失败',
+    failureLog: t('log_vocab_submit_failed'),
     shaker,
     onRight: () => holder.rebuild(next),
     afterRight: () => holder.moveTo(next),
@@ -232,7 +232,7 @@ function Question({
         )}
       </Box>
       <Box sx={{ mt: '15px', display: 'flex', alignItems: 'center', gap: '30px' }}>
-        <IconButton aria-label="返回课程" onClick={goBack} sx={{ color: '#fff' }}>
+        <IconButton aria-label={t('back_to_lesson')} onClick={goBack} sx={{ color: '#fff' }}>
           <ArrowBackIcon sx={{ fontSize: 30 }} />
         </IconButton>
         <RoundSubmitButton enabled={submitEnabled} onSubmit={() => void submit()} look={SUBMIT_LOOK} />

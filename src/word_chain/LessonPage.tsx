@@ -186,13 +186,13 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
             pagination={{ clickable: true }}
             keyboard={{ enabled: true }}
             a11y={{
-              containerRoleDescriptionMessage: '卡片',
-              slideLabelMessage: '第 {{index}} 张，共 {{slidesLength}} 张',
-              paginationBulletMessage: '转到第 {{index}} 张',
-              prevSlideMessage: '上一张',
-              nextSlideMessage: '下一张',
-              firstSlideMessage: '这是第一张',
-              lastSlideMessage: '这是最后一张',
+              containerRoleDescriptionMessage: t('cards_role'),
+              slideLabelMessage: t('cards_slide_label'),
+              paginationBulletMessage: t('cards_go_to'),
+              prevSlideMessage: t('cards_previous'),
+              nextSlideMessage: t('cards_next'),
+              firstSlideMessage: t('cards_first'),
+              lastSlideMessage: t('cards_last'),
             }}
           >
             {lesson.kanji_vocabs.map((word, i) => (
@@ -212,7 +212,7 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
           </Swiper>
         )}
         <span id={hintId} hidden>
-          点按收听
+          {t('tap_to_listen')}
         </span>
       </Box>
       <ButtonBase

@@ -70,7 +70,7 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
       const reply = await call('jielongCheck', { query: { question_no: String(question.current_no) }, body: texts });
       return reply.check_result;
     },
-    failureLog: '提交接龙答案失败',
+    failureLog: t('log_chain_submit_failed'),
     shaker,
     onRight: () => holder.lessonPage.rebuild(),
     afterRight: () => holder.pageIndex.set(LESSON_PAGE),
@@ -123,7 +123,11 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
         />
       </Box>
       <Box sx={{ mt: '15px', display: 'flex', alignItems: 'center', gap: '30px' }}>
-        <IconButton aria-label="返回课程" onClick={() => holder.pageIndex.set(LESSON_PAGE)} sx={{ color: '#fff' }}>
+        <IconButton
+          aria-label={t('back_to_lesson')}
+          onClick={() => holder.pageIndex.set(LESSON_PAGE)}
+          sx={{ color: '#fff' }}
+        >
           <ArrowBackIcon sx={{ fontSize: 30 }} />
         </IconButton>
         <RoundSubmitButton enabled={submitEnabled} onSubmit={() => void submit()} look={SUBMIT_LOOK} />

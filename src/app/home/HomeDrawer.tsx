@@ -28,7 +28,7 @@ import { BUTTON_BLUE } from '../../core/theme';
 import { BrowserAddressHolder } from './holders';
 import { VoiceSetting } from './VoiceSetting';
 
-export const ABOUT_PATH = '/关于我们';
+export const ABOUT_PATH = t('about_path');
 
 /** No stored account name (or an unreadable store) sends the learner to login. */
 function openAccount(): void {
@@ -88,8 +88,14 @@ const DrawerContent = memo(function DrawerContent({ name, email }: { name: strin
       <Box sx={{ bgcolor: BUTTON_BLUE, color: '#fff', pt: 'calc(16px + env(safe-area-inset-top, 0px))', pb: 1 }}>
         <Typography sx={{ fontFamily: 'slidefu', fontSize: 26, px: 2, pb: 1 }}>{t('app_name')}</Typography>
         <List disablePadding>
-          <Entry icon={<AccountCircleIcon />} text={name} onClick={openAccount} colour="#fff" what="账户名" />
-          <Entry icon={<EmailIcon />} text={email} colour="#fff" what="邮箱" />
+          <Entry
+            icon={<AccountCircleIcon />}
+            text={name}
+            onClick={openAccount}
+            colour="#fff"
+            what={t('account_name')}
+          />
+          <Entry icon={<EmailIcon />} text={email} colour="#fff" what={t('email')} />
         </List>
       </Box>
       <List sx={{ flex: 1 }}>
@@ -155,7 +161,7 @@ export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null;
         container={container}
         disablePortal
         sx={{ position: 'absolute', '& .MuiBackdrop-root': { position: 'absolute' } }}
-        slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' }, 'aria-label': '侧边栏' } }}
+        slotProps={{ paper: { sx: { position: 'absolute', width: 'min(80%, 304px)' }, 'aria-label': t('drawer') } }}
       >
         <DrawerContent name={name} email={email} />
       </Drawer>

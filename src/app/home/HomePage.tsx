@@ -43,7 +43,7 @@ const HomeBar = memo(function HomeBar({ onMenu, drawerKey }: { onMenu: () => voi
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="打开侧边栏"
+          aria-label={t('open_drawer')}
           aria-haspopup="dialog"
           aria-expanded={drawerOpen}
           onClick={onMenu}

@@ -31,7 +31,7 @@ export default function AddFriendPage() {
         <Box
           component="img"
           src={settings.serviceBase + ADMIN_QR_PATH}
-          alt="二维码"
+          alt={t('qr_code')}
           width={200}
           height={200}
           sx={{

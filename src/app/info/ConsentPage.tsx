@@ -77,7 +77,7 @@ export function ConsentPage() {
               '&:hover': { bgcolor: '#E3F2FD' },
             }}
           >
-            同意并进入
+            {t('consent_agree')}
           </Button>
           <Button
             variant="outlined"
@@ -89,7 +89,7 @@ export function ConsentPage() {
               '&:hover': { borderColor: PAGE_INK, bgcolor: 'rgba(255,255,255,0.2)' },
             }}
           >
-            不同意并退出
+            {t('consent_refuse')}
           </Button>
         </Box>
       </Box>

@@ -7,6 +7,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { back, navigatorState } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
 import { usePage } from '../../core/page-context';
+import { t } from '../../core/texts';
 
 export const BAR_BLUE = '#42A5F5';
 export const PAGE_BLUE = '#64B5F6';
@@ -31,7 +32,7 @@ export function InfoAppBar({
     <AppBar position="static" elevation={2} sx={{ bgcolor: BAR_BLUE, color: '#fff' }}>
       <Toolbar sx={{ gap: 1, minHeight: 56 }}>
         {(below || alwaysBack) && (
-          <IconButton edge="start" color="inherit" aria-label="返回" onClick={back}>
+          <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={back}>
             <ArrowBackIcon />
           </IconButton>
         )}

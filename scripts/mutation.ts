@@ -60,6 +60,7 @@ export const modules: Record<string, MutationModule> = {
       'protocol/email.ts',
       'protocol/endpoints.ts',
       'protocol/random.ts',
+      '!protocol/**/*.test.ts',
     ],
     tests: ['protocol/**/*.test.ts', 'src/service/*.test.ts', 'server/endpoints.test.ts'],
   },

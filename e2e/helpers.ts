@@ -35,6 +35,15 @@ export function screenshots(prefix: string, settleMs = 0): (page: Page, name: st
 }
 
 /** A text field of the page on top, by its placeholder. */
+/** The kana recordings the page asks for, by file name, in order. */
+export function kanaClipRequests(page: Page): string[] {
+  const clips: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/assets/audio/fifty_sound/')) clips.push(decodeURIComponent(r.url().split('/').pop()!));
+  });
+  return clips;
+}
+
 export function field(page: Page, hint: string) {
   return topPage(page).getByPlaceholder(hint, { exact: true });
 }

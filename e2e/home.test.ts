@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, logIn, openHome, registerLearner, topPage } from './helpers.ts';
+import { bottomItem, kanaClipRequests, logIn, openHome, registerLearner, topPage } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,10 +21,7 @@ async function frameSource(page: Page): Promise<string> {
 describe('home screen', () => {
   it('shows the kana table from the service and plays the tapped kana', async () => {
     const { page, errors, close } = await phonePage(browser);
-    const clips: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/assets/audio/fifty_sound/')) clips.push(decodeURIComponent(r.url().split('/').pop()!));
-    });
+    const clips = kanaClipRequests(page);
     await openHome(page);
     await bottomItem(page, '五十音').click();
     for (const tab of ['清音', '浊音', '半浊音', '拗音', '长音', '促音', '其他']) {

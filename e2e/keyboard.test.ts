@@ -2,7 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ARIA_AND_NAME_RULES, describeViolations, runAxe } from './axe.ts';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, chainCards, logIn, openHome, registerLearner, screenshots, topPage } from './helpers.ts';
+import {
+  bottomItem,
+  chainCards,
+  kanaClipRequests,
+  logIn,
+  openHome,
+  registerLearner,
+  screenshots,
+  topPage,
+} from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,10 +65,7 @@ const hiddenWithFocus = (page: Page) =>
 describe('the kana sections by keyboard', () => {
   it('moves along the tabs with the arrow keys, Home and End, and plays the focused tile with Enter', async () => {
     const { page, errors, close } = await phonePage(browser);
-    const clips: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/assets/audio/fifty_sound/')) clips.push(decodeURIComponent(r.url().split('/').pop()!));
-    });
+    const clips = kanaClipRequests(page);
     await openHome(page);
     await bottomItem(page, '五十音').click();
     const first = page.getByRole('tab', { name: '清音', exact: true });

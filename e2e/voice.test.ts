@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, openHome, screenshots } from './helpers.ts';
+import { bottomItem, kanaClipRequests, openHome, screenshots } from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,14 +34,6 @@ const shot = screenshots('voice', 400);
 const openDrawer = (page: Page) => page.getByRole('button', { name: '打开侧边栏' }).click();
 const voiceGroup = (page: Page) => page.getByRole('group', { name: '发音' });
 
-function clipRequests(page: Page): string[] {
-  const clips: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().includes('/assets/audio/fifty_sound/')) clips.push(decodeURIComponent(r.url().split('/').pop()!));
-  });
-  return clips;
-}
-
 describe('the phone’s own voice', () => {
   it('is offered in the drawer only when Chromium has a Japanese voice', async () => {
     const { page, errors, close } = await phonePage(browser);
@@ -67,7 +59,7 @@ describe('the phone’s own voice', () => {
   it('says the kana instead of the recording once chosen, keeps the choice, and falls back to the recording', async () => {
     const { page, errors, close } = await phonePage(browser);
     await page.addInitScript(JAPANESE_VOICE);
-    const clips = clipRequests(page);
+    const clips = kanaClipRequests(page);
     await openHome(page);
     await openDrawer(page);
     const group = voiceGroup(page);

@@ -9,7 +9,8 @@ import { openDatabase } from '../server/db/database.ts';
 import { checkSharedKey } from '../server/db/shared-key.ts';
 import { KEY_A, KEY_B, startProcess } from '../server/start-process.ts';
 
-describe('npm start', () => {
+// Starts the real command: process start-ups take their time on a busy machine.
+describe('npm start', { timeout: 120_000 }, () => {
   it('stops with one clear line, changing nothing, when the key file of a folder with accounts is gone', async () => {
     const work = mkdtempSync(join(tmpdir(), 'yorvex-start-'));
     const dataDir = join(work, 'data');

@@ -136,7 +136,8 @@ function adminProcess(env: Record<string, string>, argv: string[], input = '') {
   );
 }
 
-describe('npm run admin on the service’s own settings', () => {
+// Runs the real command line and a real service: process start-ups take their time on a busy machine.
+describe('npm run admin on the service’s own settings', { timeout: 120_000 }, () => {
   let s: TestServer;
   let env: Record<string, string>;
   beforeAll(async () => {

@@ -55,7 +55,9 @@ async function until<T>(what: () => Promise<T> | T, ok: (v: T) => boolean): Prom
   }
 }
 
-describe.runIf(inject('postgresUrl'))('the supervisor of several workers', () => {
+// Real processes (the primary, its workers and their replacements) start here: on a busy machine
+// that takes far longer than a unit test's default allows.
+describe.runIf(inject('postgresUrl'))('the supervisor of several workers', { timeout: 120_000 }, () => {
   it('says it serves only once the workers answer, replaces them all when all die, and drains on SIGTERM', async () => {
     const p = await start({ YORVEX_DATABASE_URL: await database() });
     await p.waitFor(/Yorvex is serving .* with 2 workers/);

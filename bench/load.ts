@@ -62,14 +62,19 @@ const kindOf = (type: string, url: string): string => {
   return 'other';
 };
 
-/** Records every response of the page through the DevTools protocol: kind, wire bytes, cache. */
+/**
+ * Records every response of the page through the DevTools protocol: kind, wire bytes, cache, and
+ * when it finished (wall-clock milliseconds, the clock of `performance.timeOrigin + now()`).
+ */
 function recordNetwork(cdp: CDPSession) {
-  const requests = new Map<string, { kind: string; status: number; cached: boolean; url: string }>();
-  let bytes: Record<string, number> = {};
-  let fonts: Record<string, number> = {};
-  let count = 0;
-  let revalidated = 0;
-  let fromCache = 0;
+  const requests = new Map<string, { kind: string; status: number; cached: boolean; url: string; wallOffset: number }>();
+  type Done = { kind: string; status: number; cached: boolean; url: string; bytes: number; at: number };
+  let done: Done[] = [];
+  // The DevTools protocol's timestamps are monotonic seconds; a request's wallTime ties them to the clock.
+  const wallOffset = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.wallTime !== undefined) wallOffset.set(e.requestId, e.wallTime - e.timestamp);
+  });
   // The memory cache answers without a response flag: it reports itself in its own event.
   const fromMemory = new Set<string>();
   cdp.on('Network.requestServedFromCache', (e) => fromMemory.add(e.requestId));
@@ -84,30 +89,37 @@ function recordNetwork(cdp: CDPSession) {
       status: e.response.status,
       cached: !!cached,
       url: e.response.url,
+      wallOffset: wallOffset.get(e.requestId) ?? 0,
     });
   });
   cdp.on('Network.loadingFinished', (e) => {
     const r = requests.get(e.requestId);
     if (!r) return;
-    count++;
-    if (r.status === 304) revalidated++;
-    if (r.cached) fromCache++;
-    else {
-      bytes[r.kind] = (bytes[r.kind] ?? 0) + e.encodedDataLength;
-      if (r.kind === 'font') {
-        // The file's name without its build hash.
-        const name = r.url.slice(r.url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.woff2$/, '');
-        fonts[name] = (fonts[name] ?? 0) + e.encodedDataLength;
-      }
-    }
+    done.push({ ...r, bytes: e.encodedDataLength, at: (e.timestamp + r.wallOffset) * 1000 });
   });
   return {
-    take() {
-      const out = { requests: count, revalidated, fromCache, bytes, fonts };
-      bytes = {};
-      fonts = {};
-      count = revalidated = fromCache = 0;
-      return out;
+    /** What finished until `untilWall` (all when not given); the rest stays for the next call. */
+    take(untilWall = Infinity) {
+      const taken = done.filter((d) => d.at <= untilWall);
+      done = done.filter((d) => d.at > untilWall);
+      const bytes: Record<string, number> = {};
+      const fonts: Record<string, number> = {};
+      let revalidated = 0;
+      let fromCache = 0;
+      for (const r of taken) {
+        if (r.status === 304) revalidated++;
+        if (r.cached) {
+          fromCache++;
+          continue;
+        }
+        bytes[r.kind] = (bytes[r.kind] ?? 0) + r.bytes;
+        if (r.kind === 'font') {
+          // The file's name without its build hash.
+          const name = r.url.slice(r.url.lastIndexOf('/') + 1).replace(/-[\w-]{8}\.woff2$/, '');
+          fonts[name] = (fonts[name] ?? 0) + r.bytes;
+        }
+      }
+      return { requests: taken.length, revalidated, fromCache, bytes, fonts };
     },
   };
 }
@@ -125,7 +137,9 @@ function recordWire(context: BrowserContext) {
         const response = await request.response();
         if (!response || response.fromServiceWorker() || response.status() !== 200) return;
         const sizes = await request.sizes();
-        if (sizes.responseBodySize === 0) return;
+        // Answered by the HTTP cache: no body came over the network. A worker's no-cors request
+        // answered so reports a negative size (its headers' length taken off nothing).
+        if (sizes.responseBodySize <= 0) return;
         rows.push({
           url: request.url(),
           worker: request.serviceWorker() !== null,
@@ -162,9 +176,26 @@ function precacheList(dir: string): { list: string[]; files: number; bytes: numb
   return { list, files: list.length, bytes: list.reduce((n, url) => n + size(url), 0) };
 }
 
-// Collected in the page from its first moment on.
+/**
+ * The labels of the buttons that make a first screen live: the consent page's (the live page's,
+ * not the inert one the page's HTML draws) and the bare page's.
+ */
+const LIVE_BUTTONS = ['同意并进入', 'Agree'];
+
+// Collected in the page from its first moment on. \`live\`: when the first screen's button was
+// put in the document, stamped by the page itself as it happens. Polling for it from the test
+// driver (a role query over the whole document on every frame) costs the page's own thread
+// time at 4x CPU, the more the larger the page, and sees the button a frame or more later.
 const OBSERVE = `
-  window.__perf = { fp: 0, fcp: 0, lcp: 0, tasks: [] };
+  window.__perf = { fp: 0, fcp: 0, lcp: 0, live: 0, tasks: [] };
+  new MutationObserver((_m, observer) => {
+    for (const b of document.getElementsByTagName('button'))
+      if (${JSON.stringify(LIVE_BUTTONS)}.includes(b.textContent) && !b.closest('[data-snapshot]')) {
+        window.__perf.live = performance.now();
+        observer.disconnect();
+        return;
+      }
+  }).observe(document, { subtree: true, childList: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf[e.name === 'first-paint' ? 'fp' : 'fcp'] = e.startTime; }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__perf.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
@@ -177,21 +208,39 @@ async function throttled(
   return { page, cdp, net: recordNetwork(cdp) };
 }
 
-type Perf = { fp: number; fcp: number; lcp: number; tasks: [number, number][] };
+type Perf = { fp: number; fcp: number; lcp: number; live: number; tasks: [number, number][] };
 const perfOf = (page: Page) => page.evaluate(() => (window as unknown as { __perf: Perf }).__perf);
 
-/** Loads `url`, waits for `ready` to be visible and the network to settle, and reads the figures. */
+/**
+ * Loads `url`, waits for `ready` to be visible and the network to settle, and reads the figures.
+ * `stamped`: the screen is live when the page stamped its button (`LIVE_BUTTONS`); otherwise
+ * when the driver, polling, first sees `ready`.
+ */
 async function measureLoad(
   page: Page,
   net: ReturnType<typeof recordNetwork>,
   url: string,
   ready: string,
+  stamped = false,
 ): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
-  const readyAt = await page.evaluate(() => performance.now());
+  let readyAt: number;
+  let readyWall: number;
+  if (stamped) {
+    await page.waitForFunction(() => (window as unknown as { __perf: Perf }).__perf.live > 0, undefined, {
+      timeout: 60_000,
+    });
+    [readyAt, readyWall] = await page.evaluate(() => {
+      const live = (window as unknown as { __perf: Perf }).__perf.live;
+      return [live, performance.timeOrigin + live];
+    });
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+  } else {
+    await page.locator(ready).first().waitFor({ state: 'visible', timeout: 60_000 });
+    [readyAt, readyWall] = await page.evaluate(() => [performance.now(), performance.timeOrigin + performance.now()]);
+  }
   // What the screen needed before it showed; modules fetched when idle come after.
-  const taken = net.take();
+  const taken = net.take(readyWall);
   await page.waitForLoadState('networkidle').catch(() => {});
   await page.waitForTimeout(1500);
   const perf = await perfOf(page);
@@ -258,7 +307,7 @@ async function main(): Promise<void> {
     const first = await browser.newContext(PHONE);
     const wire = recordWire(first);
     const f = await throttled(first);
-    const firstStart = await measureLoad(f.page, f.net, appUrl, 'role=button[name="同意并进入"]');
+    const firstStart = await measureLoad(f.page, f.net, appUrl, 'role=button[name="同意并进入"]', true);
     await f.page.getByRole('button', { name: '同意并进入' }).click();
     await f.page.locator('[data-route="/home"]').waitFor({ timeout: 30_000 });
     // The offline worker, registered once the page was idle: installed and in charge.
@@ -315,10 +364,24 @@ async function main(): Promise<void> {
 
     const bareContext = await browser.newContext(PHONE);
     const b = await throttled(bareContext);
-    const bareLoad = await measureLoad(b.page, b.net, bareUrl, 'text=Agree');
+    const bareLoad = await measureLoad(b.page, b.net, bareUrl, 'text=Agree', true);
     // The floor of a tap: one MUI button with its ripple, nothing else.
     const bareTap = await taskOf(b.page, await clicker(b.page, b.page.getByRole('button', { name: 'Agree' })));
     await bareContext.close();
+
+    // Both first starts once more, live when the driver's polling role query first sees the
+    // button, as this bench measured it before the page stamped it itself.
+    const polled = async (url: string, ready: string) => {
+      const context = await browser.newContext(PHONE);
+      const p = await throttled(context);
+      const load = await measureLoad(p.page, p.net, url, ready);
+      await context.close();
+      return load.ready;
+    };
+    const polledLive = {
+      app: await polled(appUrl, 'role=button[name="同意并进入"]'),
+      bare: await polled(bareUrl, 'text=Agree'),
+    };
 
     report({
       appRoute,
@@ -333,6 +396,7 @@ async function main(): Promise<void> {
       exercises,
       firstWire,
       precache,
+      polledLive,
     });
   } finally {
     await browser.close();
@@ -369,6 +433,7 @@ function report(r: {
   exercises: [string, number][];
   firstWire: Awaited<ReturnType<ReturnType<typeof recordWire>>>;
   precache: { list: string[]; files: number; bytes: number };
+  polledLive: { app: number; bare: number };
 }): void {
   const tap = (label: string, ms: number): [string, string, string, string] => [
     label,
@@ -382,6 +447,12 @@ function report(r: {
     ['first start (consent page): FCP', s(fs.fcp), s(bare.fcp), ratio(fs.fcp, bare.fcp)],
     ['first start: LCP', s(fs.lcp), s(bare.lcp), ratio(fs.lcp, bare.lcp)],
     ['first start: live (its buttons answer)', s(fs.ready), s(bare.ready), ratio(fs.ready, bare.ready)],
+    [
+      'first start: live as the driver polling for the button first sees it (as measured before; another load)',
+      s(r.polledLive.app),
+      s(r.polledLive.bare),
+      ratio(r.polledLive.app, r.polledLive.bare),
+    ],
     [
       'first start: bytes on the wire',
       `${kB(total(fs))} (${byKind(fs)})`,

@@ -68,45 +68,6 @@ function checkedSettings(): Plugin {
 }
 
 /**
- * A first start shows the consent page, whose module the start chunk imports only once it has
- * read the store: named in the page head, it and the chunks it needs come in alongside the
- * start chunk instead of one round trip after it.
- */
-function preloadConsentPage(): Plugin {
-  const page = '/src/app/info/ConsentPage.tsx';
-  return {
-    name: 'yorvex-preload-consent-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return;
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const consent = chunks.find((c) => c.facadeModuleId?.endsWith(page));
-        if (!entry || !consent) throw new Error(`no chunk for ${page}`);
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        // What the entry loads anyway is named by the page already.
-        const have = new Set([entry.fileName, ...entry.imports]);
-        const wanted: string[] = [];
-        const visit = (name: string) => {
-          if (have.has(name)) return;
-          have.add(name);
-          wanted.push(name);
-          for (const dep of byName.get(name)?.imports ?? []) visit(dep);
-        };
-        visit(consent.fileName);
-        return wanted.map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
-/**
  * A first start's consent page, drawn at build into the page's HTML (src/app/consent-snapshot.tsx)
  * so that it shows before the start chunk has arrived; rendered by a short-lived server-side
  * module loader over the app's own sources. It stays hidden unless a small script finds a first
@@ -170,7 +131,6 @@ export default defineConfig(({ mode }) => {
       react(),
       appAssets(),
       checkedSettings(),
-      preloadConsentPage(),
       consentSnapshot(),
       ...(phone
         ? []

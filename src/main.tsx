@@ -3,7 +3,6 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import './app/fonts.css';
 import { App } from './app/App';
-import { loadConsentPageFirst } from './app/StartPage';
 import { wireApp } from './app/start-up';
 import { whenIdleAfterStart } from './app/after-start';
 import { askPortrait } from './core/orientation';
@@ -16,8 +15,6 @@ import { accountStore } from './service/account-store';
 async function start(): Promise<void> {
   // Pages read the stores synchronously, so nothing is shown until they are in memory.
   await Promise.all([accountStore.open(), openStoredSettings()]);
-  // A first start shows the consent page (its files preloaded by the page head): in the first render.
-  if (accountStore.read('allowed') === undefined) await loadConsentPageFirst();
   askPortrait();
   colourStatusBar();
   wireApp();

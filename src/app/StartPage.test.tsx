@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountStore } from '../service/account-store';
 import { navigatorState, resetNavigator, setKnownRoutes } from '../core/navigator';
 import { FADE_START_MS, LEAVE_MS } from './Splash';
-import { loadConsentPageFirst, StartPage } from './StartPage';
+import { StartPage } from './StartPage';
 
 const versionCheck = vi.hoisted(() => vi.fn(() => new Promise<void>(() => {})));
 vi.mock('../service/version-check', () => ({ startVersionCheck: versionCheck }));
-vi.mock('./info/ConsentPage', () => ({ default: () => <p>consent page</p> }));
+vi.mock('./info/ConsentPage', () => ({ ConsentPage: () => <p>consent page</p> }));
 
 const stack = () => navigatorState.get().map((e) => (e.kind === 'page' ? e.name : e.overlay));
 
@@ -25,24 +24,13 @@ describe('start page', () => {
     vi.useRealTimers();
   });
 
-  it('shows the consent page in place while no consent is stored, with no timers running', async () => {
-    render(
-      <Suspense>
-        <StartPage />
-      </Suspense>,
-    );
-    await act(() => vi.advanceTimersByTimeAsync(0));
+  it('shows the consent page in place, in its first commit, while no consent is stored, with no timers running', () => {
+    // No Suspense boundary: a page that suspended would throw here.
+    render(<StartPage />);
     expect(screen.getByText('consent page')).toBeTruthy();
     act(() => vi.advanceTimersByTime(10_000));
     expect(versionCheck).not.toHaveBeenCalled();
     expect(stack()).toEqual(['/']);
-  });
-
-  it('draws the consent page in its first commit once its module is loaded first: nothing suspends', async () => {
-    await loadConsentPageFirst();
-    // No Suspense boundary: a page that suspended would throw here.
-    render(<StartPage />);
-    expect(screen.getByText('consent page')).toBeTruthy();
   });
 
   it('runs the splash timeline: transparent, fade from 200 ms, version check then home at 3000 ms', async () => {

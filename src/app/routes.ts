@@ -1,8 +1,9 @@
 /**
  * The route table: every route name and the page it opens. Pages load on first use, except
- * the start page, which is the first thing shown.
+ * the start page and the consent page it shows, which are the first things shown.
  */
 import { lazy, type ComponentType } from 'react';
+import { ConsentPage } from './info/ConsentPage';
 import { StartPage } from './StartPage';
 
 type PageLoader = () => Promise<{ default: ComponentType }>;
@@ -31,7 +32,7 @@ export const pageLoaders = {
   '/fifty_sound_home': () => import('../kana_game/FiftySoundHomePage'),
   '/privicy': agreement('PrivacyPage'),
   '/privicy_with_bar': agreement('PrivacyWithBarPage'),
-  '/ask_privicy': () => import('./info/ConsentPage'),
+  '/ask_privicy': async () => ({ default: ConsentPage }),
   '/user_agreements': agreement('UserAgreementPage'),
   '/user_agreements_with_bar': agreement('UserAgreementWithBarPage'),
   '/all_agreements': agreement('AllAgreementsPage'),
@@ -39,8 +40,10 @@ export const pageLoaders = {
 
 export type RouteName = keyof typeof pageLoaders;
 
+// Those in the start chunk are drawn as they are; the others suspend until their module is in.
+const inStartChunk: Record<string, ComponentType> = { '/': StartPage, '/ask_privicy': ConsentPage };
 const pages = new Map<string, ComponentType>(
-  Object.entries(pageLoaders).map(([path, load]) => [path, path === '/' ? StartPage : lazy(load)]),
+  Object.entries(pageLoaders).map(([path, load]) => [path, inStartChunk[path] ?? lazy(load)]),
 );
 
 /** One component per route for the whole run, so a page is never remounted by a lookup. */

@@ -139,9 +139,11 @@ export default defineConfig(({ mode }) => {
               YORVEX_APP,
               {
                 apiPrefix: API_PREFIX,
-                // The shell: the consent and home pages and the own cuts their text is drawn from.
+                // The shell: the home page (the consent page is in the start chunk) and the cuts of
+                // the first screens' own text. The policy's two faces are not kept: only a first
+                // start shows the policy on its consent page, and a first start has no worker yet.
                 shellPages: /\/src\/app\/(info\/ConsentPage|home\/HomePage)\.tsx$/,
-                shellFonts: /^_app\/(xialu-first|xialu_consent-400|xialu_consent-700|slidefu-ui)-/,
+                shellFonts: /^_app\/(xialu-first|slidefu-ui)-/,
                 pageTemplate: 'index.html',
               },
             ),

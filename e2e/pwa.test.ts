@@ -38,17 +38,19 @@ describe('installable web app', () => {
     // A worker kept in the HTTP cache would hold every learner on an old build.
     expect(worker.headers()['cache-control']).toBe('no-cache');
     expect(worker.headers()['content-security-policy']).toContain("worker-src 'self'");
-    // It installs the shell alone: the page, what it names, the consent and home pages and their
-    // fonts. Exercises, icons and the service-text slices are kept once used.
+    // It installs the shell alone: the page, what it names (the start chunk holds the consent
+    // page), the home page and the first screens' fonts. Exercises, the kana table, icons, the
+    // policy's faces (only a first start, with no worker yet, shows them) and the service-text
+    // slices are kept once used.
     const source = await worker.text();
     const install = JSON.parse(/const PRECACHE = (\[.*?\]);/s.exec(source)![1]!) as string[];
     const html = await (await page.request.get(base())).text();
     const named = [...html.matchAll(/(?:src|href)="(\/_app\/[^"]+)"/g)].map((m) => m[1]!);
     expect(install).toEqual(expect.arrayContaining(['/', ...named]));
-    for (const kept of [/\/HomePage-/, /\/ConsentPage-/, /\/xialu-first-/, /\/xialu_consent-400-/, /\/slidefu-ui-/])
+    for (const kept of [/\/HomePage-/, /\/xialu-first-/, /\/slidefu-ui-/])
       expect(install.some((f) => kept.test(f))).toBe(true);
     const later =
-      /(WordChainPage|ExercisePage|VocabPage|FiftySoundHomePage|TaskListPage|service-fonts|icon-|noto-sans|xialu-ui-)/;
+      /(WordChainPage|ExercisePage|VocabPage|FiftySoundHomePage|TaskListPage|KanaTablePage|service-fonts|icon-|noto-sans|xialu-ui-|xialu_consent-)/;
     expect(install.filter((f) => later.test(f))).toEqual([]);
     await close();
   });

@@ -6,6 +6,9 @@
 import { API_PREFIX } from '../../protocol/endpoints';
 import { settings } from '../core/settings';
 import { accountStore } from './account-store';
+import { sharedHeaders } from './shared-headers';
+
+export { clearAuthorization } from './shared-headers';
 
 export type ServiceResponse = { status: number; data: unknown };
 
@@ -30,15 +33,8 @@ export type CallHeaders = Readonly<Record<string, string>>;
 export const FORM_HEADERS: CallHeaders = { 'content-Type': 'application/x-www-form-urlencoded' };
 export const JSON_HEADERS: CallHeaders = { 'Content-Type': 'application/json' };
 
-const sharedHeaders: Record<string, string> = {};
-
 export function apiUrl(path: string): string {
   return settings.serviceBase + API_PREFIX + path;
-}
-
-/** Logout: a signed-out device must not keep sending the previous learner's token. */
-export function clearAuthorization(): void {
-  delete sharedHeaders.Authorization;
 }
 
 function headerValue(headers: CallHeaders, name: string): string | undefined {

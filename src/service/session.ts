@@ -9,7 +9,7 @@ import { debugLog } from '../core/log';
 import { observable, type Observable } from '../core/observable';
 import { t } from '../core/texts';
 import { accountStore, type AccountStore } from './account-store';
-import { clearAuthorization } from './client';
+import { clearAuthorization } from './shared-headers';
 
 export type LearnerDisplay = { readonly name: string; readonly email: string };
 

@@ -91,12 +91,14 @@ describe('displayed learner', () => {
 });
 
 describe('home screen', () => {
-  it('opens on the practice menu with "练习" highlighted and builds the kana table only when shown, once', () => {
+  it('opens on the practice menu with "练习" highlighted and builds the kana table only when shown, once', async () => {
     renderHome();
     expect(screen.getByRole('region', { name: '趣学五十音' })).toBeTruthy();
     expect(bar('练习').className).toContain('Mui-selected');
     expect(kanaMounts).not.toHaveBeenCalled();
     fireEvent.click(bar('五十音'));
+    // Its own module: drawn once that is in.
+    expect(await screen.findByText('kana table')).toBeTruthy();
     fireEvent.click(bar('练习'));
     fireEvent.click(bar('五十音'));
     expect(kanaMounts).toHaveBeenCalledTimes(1);

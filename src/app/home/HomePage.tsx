@@ -2,7 +2,7 @@
  * The home screen: app bar with the drawer button, three pages switched only by the bottom bar
  * (kana table, practice menu, day recommendation).
  */
-import { memo, startTransition, useCallback, useState } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useState, type ComponentType } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -15,7 +15,6 @@ import MenuIcon from '@mui/icons-material/Menu';
 import TranslateIcon from '@mui/icons-material/Translate';
 import SchoolIcon from '@mui/icons-material/School';
 import TodayIcon from '@mui/icons-material/Today';
-import KanaTablePage from '../../kana/KanaTablePage';
 import { lookupHolder } from '../../core/holders';
 import { navigatorState, openOverlay } from '../../core/navigator';
 import { useObservable } from '../../core/observable';
@@ -27,8 +26,27 @@ import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './hold
 import { PracticeMenu } from './PracticeMenu';
 import { WebPageView } from './WebPageView';
 
+// The kana table is a module of its own, with the service client and the sounds it uses: a home
+// screen opens on the practice menu, so they stay out of what a start needs. It is fetched while
+// the home screen is idle, and drawn from the loaded module when its tab is first chosen.
+let loadedKanaTable: ComponentType | null = null;
+const loadKanaTable = () =>
+  import('../../kana/KanaTablePage').then((m) => {
+    loadedKanaTable ??= m.default;
+    return m;
+  });
+const LazyKanaTable = lazy(loadKanaTable);
+
 // The kana table keeps its loaded state while another tab is shown; a tab tap does not redraw it.
-const KanaPage = memo(KanaTablePage);
+const KanaPage = memo(function KanaPage() {
+  // Chosen once: the loaded module when it is in, else the one that suspends until it is.
+  const [Table] = useState<ComponentType>(() => loadedKanaTable ?? LazyKanaTable);
+  return (
+    <Suspense fallback={null}>
+      <Table />
+    </Suspense>
+  );
+});
 
 // Neither changes with the page shown: a tab tap does not draw them again.
 const Drawer = memo(HomeDrawer);
@@ -101,6 +119,12 @@ export default function HomePage() {
       ? ({ position: 'absolute', inset: 0, zIndex: 1 } as const)
       : ({ position: 'absolute', inset: 0, zIndex: 0, contentVisibility: 'hidden' } as const);
   const openDrawer = useCallback(() => setDrawerKey(openOverlay('drawer')), []);
+  useEffect(() => {
+    if (loadedKanaTable || typeof requestIdleCallback !== 'function') return;
+    // Offline and not kept yet: the tab tries again, and says so, when it is chosen.
+    const handle = requestIdleCallback(() => void loadKanaTable().catch(() => {}), { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
 
   return (
     <Box

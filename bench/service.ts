@@ -6,7 +6,8 @@
  *
  * BENCH_SECONDS (default 10) per call, measured after BENCH_WARMUP (default 2) unmeasured seconds of
  * the same load; BENCH_CONNECTIONS (default 100). BENCH_SETUPS picks setups by name
- * ("SQLite,PostgreSQL") and BENCH_CALLS calls by the start of their names ("version,kana"); BENCH_CPU_PROF=<folder> writes a CPU
+ * ("SQLite,PostgreSQL") and BENCH_CALLS calls by the start of their names ("version,kana", or with ";" between them
+ * where a name holds a comma: "kana table, br;"); BENCH_CPU_PROF=<folder> writes a CPU
  * profile of each service process there (node --cpu-prof), to see where a call's time goes under load.
  *
  * BENCH_FAST_PATH=1 measures what each piece of `server/fast-path/` buys: every setup runs once with
@@ -38,7 +39,12 @@ const warmUp = Number(process.env.BENCH_WARMUP ?? 2);
 // The load generator needs cores of its own, or it measures itself.
 const cannonWorkers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 const pickedSetups = process.env.BENCH_SETUPS?.split(',').map((s) => s.trim());
-const pickedCalls = process.env.BENCH_CALLS?.split(',').map((s) => s.trim());
+// Separated by ";" where a name holds a comma ("kana table, br;").
+const callsSetting = process.env.BENCH_CALLS;
+const pickedCalls = callsSetting
+  ?.split(callsSetting.includes(';') ? ';' : ',')
+  .map((s) => s.trim())
+  .filter((s) => s !== '');
 const profileDir = process.env.BENCH_CPU_PROF;
 // "1" for every piece, or the pieces to switch off by name ("compiled,pg-prepared").
 const fastPathSetting = process.env.BENCH_FAST_PATH?.trim() ?? '';

@@ -25,9 +25,10 @@ function freshIv(): Uint8Array {
   // Used before this function runs again, so the pool may be refilled under it later.
   return ivPool.subarray(ivAt - BLOCK, ivAt);
 }
-const HEAD = Buffer.from('{"text":[');
-const MIDDLE = Buffer.from('],"iv":[');
-const TAIL = Buffer.from(']}');
+/** The fixed parts of the wire text: `{"text":[`, numbers, `],"iv":[`, numbers, `]}`. */
+export const HEAD = Buffer.from('{"text":[');
+export const MIDDLE = Buffer.from('],"iv":[');
+export const TAIL = Buffer.from(']}');
 // Each byte's decimal digits and a comma, packed little-endian into one 32-bit word: a byte
 // is written with one store, and the place moves on by its length.
 const DIGITS = new Uint32Array(256);
@@ -101,6 +102,14 @@ function encrypterFor(key: Uint8Array): CbcEncrypter {
   return made;
 }
 
+type Parts = { readonly text: Uint8Array; readonly iv: Uint8Array };
+// The bytes each wire text was written from, for as long as the text is kept: a compressor
+// writes the numbers again from them (`encrypted-gzip.ts`) instead of reading them back.
+const written = new WeakMap<Buffer, Parts>();
+
+/** The ciphertext and IV a wire text made here holds, or undefined for any other buffer. */
+export const encryptedParts = (wire: Buffer): Parts | undefined => written.get(wire);
+
 /**
  * The wire text of an encrypted payload carrying `json`: AES-128-CBC with PKCS#7 padding under
  * a fresh IV unless one is given, as `{"text":[…],"iv":[…]}`. The buffer must not be changed.
@@ -118,7 +127,10 @@ export function encryptedJson(json: string | JsonBytes, key: Uint8Array, iv?: Ui
   at += MIDDLE.copy(out, at);
   at = writeNumbers(out, at, vector);
   at += TAIL.copy(out, at);
-  return out.subarray(0, at);
+  const wire = out.subarray(0, at);
+  // The IV's pool is drawn again later: the IV is kept as a copy.
+  if (isOn('gzip')) written.set(wire, { text, iv: Uint8Array.from(vector) });
+  return wire;
 }
 
 /** The same wire text made the plain way: what the fast path is measured against. */
@@ -129,5 +141,7 @@ export function plainlyEncrypted(json: string | JsonBytes, key: Uint8Array, iv: 
   else json.writeTo((plain = Buffer.allocUnsafe(json.byteLength)), 0);
   const cipher = createCipheriv('aes-128-cbc', key, iv);
   const text = Buffer.concat([cipher.update(plain), cipher.final()]);
-  return Buffer.from(JSON.stringify({ text: Array.from(text), iv: Array.from(iv) }), 'utf8');
+  const wire = Buffer.from(JSON.stringify({ text: Array.from(text), iv: Array.from(iv) }), 'utf8');
+  if (isOn('gzip')) written.set(wire, { text, iv: Uint8Array.from(iv) });
+  return wire;
 }

@@ -2,23 +2,28 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { fileTestServer, paths } from '../test-helper.ts';
+import { decryptPayload } from '../../protocol/codec.ts';
+import { contentPages } from '../pages/content.ts';
 import { chooseEncoding } from './compression.ts';
 
 describe('the encoding of a reply', () => {
-  it.each<[string | undefined, string | undefined]>([
-    ['br, gzip', 'br'],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['br;q=0.5, gzip;q=0.8', 'gzip'],
-    ['*', 'br'],
-    ['*;q=0, gzip', 'gzip'],
-    ['identity', undefined],
-    ['deflate', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('accept-encoding %j → %s', (header, encoding) => {
+  it.each<[string | undefined, string | undefined, string | undefined]>([
+    ['br, gzip', 'br', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br', 'gzip'],
+    ['gzip', 'gzip', 'gzip'],
+    ['br', 'br', 'br'],
+    ['br;q=0, gzip', 'gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip', 'gzip'],
+    ['br, gzip;q=0.9', 'br', 'br'],
+    ['*', 'br', 'gzip'],
+    ['*;q=0, gzip', 'gzip', 'gzip'],
+    ['identity', undefined, undefined],
+    ['deflate', undefined, undefined],
+    ['', undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('accept-encoding %j → %s, or %s where gzip is had cheaper', (header, encoding, gzipOnTie) => {
     expect(chooseEncoding(header)).toBe(encoding);
+    expect(chooseEncoding(header, 'gzip')).toBe(gzipOnTie);
   });
 });
 
@@ -46,8 +51,11 @@ describe('compressed API replies', () => {
     const shape = (body: Buffer) => Object.keys(JSON.parse(body.toString('utf8')) as object).sort();
     expect(shape(plain.body)).toEqual(['iv', 'text']);
 
+    // An encrypted reply goes as gzip where the client takes it as gladly as Brotli.
     for (const [asked, encoding, unpack] of [
-      ['br, gzip', 'br', brotliDecompressSync],
+      ['br, gzip', 'gzip', gunzipSync],
+      ['br', 'br', brotliDecompressSync],
+      ['br, gzip;q=0.5', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
     ] as const) {
       const res = await rawGet(url, { 'accept-encoding': asked, origin: 'capacitor://localhost' });
@@ -58,7 +66,18 @@ describe('compressed API replies', () => {
       const unpacked = unpack(res.body);
       expect(shape(unpacked)).toEqual(['iv', 'text']);
       expect(Math.abs(unpacked.length - plain.body.length)).toBeLessThan(plain.body.length * 0.02);
+      // And the same table inside.
+      const key = server().app.ctx.config.payloadKey;
+      expect(decryptPayload(JSON.parse(unpacked.toString('utf8')), key)).toEqual(
+        decryptPayload(JSON.parse(plain.body.toString('utf8')), key),
+      );
     }
+  });
+
+  it('sends other big replies as Brotli on a tie', async () => {
+    const res = await rawGet(`${server().base}${encodeURI(contentPages[0]!.path)}`, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.body).toString('utf8')).toContain('<html');
   });
 
   it('leaves small replies alone', async () => {

@@ -1,12 +1,15 @@
 // Replies leave compressed when the client asks for it, at a fast setting: they are made per
-// request (an encrypted reply has a fresh IV every time, so none can be kept). A reply made in
-// memory, as every API reply is, is compressed in one call on libuv's thread pool, so the event
-// loop only hands the bytes over and goes on answering; file streams go through
-// @fastify/compress; the app's own files come precompressed at the highest level by its build.
+// request (an encrypted reply has a fresh IV every time, so none can be kept). An encrypted
+// reply goes as gzip written by hand straight from its bytes (`fast-path/encrypted-gzip.ts`),
+// when the client takes gzip as gladly as Brotli. Any other reply made in memory, as every API
+// reply is, is compressed in one call on libuv's thread pool, so the event loop only hands the
+// bytes over and goes on answering; file streams go through @fastify/compress; the app's own
+// files come precompressed at the highest level by its build.
 import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { gzipEncrypted, gzipsByHand } from '../fast-path/encrypted-gzip.ts';
 
 export const COMPRESS_THRESHOLD = 1024;
 // The biggest replies are encrypted: decimal lists of random bytes. On those Brotli 3 packs within
@@ -20,8 +23,11 @@ const gzip = promisify(zlib.gzip);
 
 export type Encoding = 'br' | 'gzip';
 
-/** The encoding to answer an Accept-Encoding header with: br or gzip by their weights, br on a tie. */
-export function chooseEncoding(header: string | undefined): Encoding | undefined {
+/**
+ * The encoding to answer an Accept-Encoding header with: br or gzip by their weights, `onTie`
+ * when they weigh the same.
+ */
+export function chooseEncoding(header: string | undefined, onTie: Encoding = 'br'): Encoding | undefined {
   if (!header) return undefined;
   const weights = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
@@ -33,7 +39,8 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
   const [br, gz] = [weightOf('br'), weightOf('gzip')];
   if (br <= 0 && gz <= 0) return undefined;
-  return br >= gz ? 'br' : 'gzip';
+  if (br === gz) return onTie;
+  return br > gz ? 'br' : 'gzip';
 }
 
 function addVary(reply: FastifyReply, name: string): void {
@@ -62,11 +69,13 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     if (size < COMPRESS_THRESHOLD) return payload;
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload;
     addVary(reply, 'Accept-Encoding');
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
+    const byHand = Buffer.isBuffer(payload) && gzipsByHand(payload);
+    const encoding = chooseEncoding(req.headers['accept-encoding'], byHand ? 'gzip' : 'br');
     if (!encoding) return payload;
     const input = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const packed =
-      encoding === 'br'
+      (byHand && encoding === 'gzip' ? gzipEncrypted(input) : undefined) ??
+      (encoding === 'br'
         ? await brotli(input, {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
@@ -74,7 +83,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
             },
           })
-        : await gzip(input, { level: GZIP_LEVEL });
+        : await gzip(input, { level: GZIP_LEVEL }));
     reply.header('content-encoding', encoding);
     reply.header('content-length', packed.length);
     return packed;

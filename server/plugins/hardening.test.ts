@@ -158,7 +158,8 @@ describe('headers, caching and files', () => {
   it('compresses a big API reply', async () => {
     const res = await s.api('/core/fifty_sound_table', { headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-encoding')).toBe('br');
+    // Encrypted, so as the gzip written straight from its bytes.
+    expect(res.headers.get('content-encoding')).toBe('gzip');
     expect(await res.json()).toHaveProperty('text');
   });
 });

@@ -135,18 +135,15 @@ export default defineConfig(({ mode }) => {
       ...(phone
         ? []
         : [
-            installableApp(
-              YORVEX_APP,
-              {
-                apiPrefix: API_PREFIX,
-                // The shell: the home page (the consent page is in the start chunk) and the cuts of
-                // the first screens' own text. The policy's two faces are not kept: only a first
-                // start shows the policy on its consent page, and a first start has no worker yet.
-                shellPages: /\/src\/app\/(info\/ConsentPage|home\/HomePage)\.tsx$/,
-                shellFonts: /^_app\/(xialu-first|slidefu-ui)-/,
-                pageTemplate: 'index.html',
-              },
-            ),
+            installableApp(YORVEX_APP, {
+              apiPrefix: API_PREFIX,
+              // The shell: the home page (the consent page is in the start chunk) and the cuts of
+              // the first screens' own text. The policy's two faces are not kept: only a first
+              // start shows the policy on its consent page, and a first start has no worker yet.
+              shellPages: /\/src\/app\/(info\/ConsentPage|home\/HomePage)\.tsx$/,
+              shellFonts: /^_app\/(xialu-first|slidefu-name|slidefu-ui)-/,
+              pageTemplate: 'index.html',
+            }),
             precompress(),
           ]),
     ],

@@ -1,9 +1,13 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { midiOf, renderLoop, SAMPLE_RATE, sequence, tunes, tuneSeconds, wavFile } from './asset-synth.ts';
 import {
   isRecordingFile,
   rangeCodepoints,
   renameFontFaces,
+  shownText,
   spokenClipText,
   unicodeRange,
   withoutCodepoints,
@@ -63,6 +67,41 @@ describe('unicode ranges of the small font files and the slices behind them', ()
     );
     expect(withoutCodepoints(rule, new Set([0x41, 0x42, 0x43, 0x44, 0x45, 0x101]))).toBeNull();
     expect(withoutCodepoints("@font-face{src:url('b.woff2')}", new Set([0x41]))).toBe("@font-face{src:url('b.woff2')}");
+  });
+});
+
+describe('the text each small font file is cut for', () => {
+  it('reads texts through their keys: the policy and its bold runs, texts with settings, the first screens without their log lines', () => {
+    const src = mkdtempSync(join(tmpdir(), 'shown-text-'));
+    const write = (file: string, text: string) => {
+      mkdirSync(dirname(join(src, file)), { recursive: true });
+      writeFileSync(join(src, file), text);
+    };
+    try {
+      write(
+        'core/texts.ts',
+        [
+          "const settings = { filing: 'x' };",
+          'export const textEntries = [',
+          "  ['policy', '{product} [weight-bold]隐私政策[weight-bold]\\n收集[pink-color]设备[pink-color][weight-bold]一、存储[weight-bold]'],",
+          "  ['filing', `备案号:${settings.filing}`],",
+          "  ['not_filled', '未填写'],",
+          "  ['log_drawer_failed', '抽屉失败'],",
+          '];',
+        ].join('\n'),
+      );
+      write('app/info/agreement-texts.ts', "export function privacyPolicyText() { return tf('policy'); }");
+      write('app/home/Drawer.tsx', "debugLog(t('log_drawer_failed')); t('filing'); t('not_filled');");
+      const shown = shownText(src);
+      expect(shown.privacyBold).toBe('隐私政策一、存储');
+      expect(shown.privacy).toContain('收集[pink-color]设备');
+      expect(shown.entries.get('filing')).toBe('备案号:');
+      expect(shown.first).toContain('备案号:');
+      expect(shown.first).toContain('未填写');
+      expect(shown.first).not.toContain('抽屉');
+    } finally {
+      rmSync(src, { recursive: true, force: true });
+    }
   });
 });
 

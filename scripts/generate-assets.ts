@@ -612,7 +612,6 @@ export function shownText(srcDir: string): {
   walk(srcDir);
   const text = { first: [] as string[], consent: [] as string[], agreement: [] as string[], ui: [] as string[] };
   const privacy: string[] = [];
-  const privacyBold: string[] = [];
   const entries = new Map<string, string>();
   for (const file of files.sort()) {
     const rel = relative(srcDir, file);
@@ -637,36 +636,44 @@ export function shownText(srcDir: string): {
         text[group].push(node.text);
         if (inPrivacy) privacy.push(node.text);
       }
-      if (inPrivacy && ts.isCallExpression(node) && ts.isIdentifier(node.expression) && node.expression.text === 'bold')
-        for (const arg of node.arguments) if (ts.isStringLiteralLike(arg)) privacyBold.push(arg.text);
       if (ts.isArrayLiteralExpression(node) && node.elements.length === 2) {
         const [k, v] = node.elements;
-        if (k && v && ts.isStringLiteral(k) && ts.isStringLiteral(v)) entries.set(k.text, v.text);
+        if (k && v && ts.isStringLiteral(k) && ts.isStringLiteralLike(v)) entries.set(k.text, v.text);
+        // A text with build settings in it: its own words (the settings' defaults are read where they are).
+        if (k && v && ts.isStringLiteral(k) && ts.isTemplateExpression(v))
+          entries.set(k.text, [v.head.text, ...v.templateSpans.map((span) => span.literal.text)].join(''));
       }
       ts.forEachChild(node, (child) => visit(child, group, inPrivacy));
     };
     visit(source, fileGroup);
   }
-  // A literal that is a text key stands for its text.
-  const joined = (group: keyof typeof text) => text[group].map((lit) => entries.get(lit) ?? lit).join('');
+  // A literal that is a text key stands for its text. The first screens' log lines ("log_…")
+  // go to the console, never on those screens: their characters are left to the other cuts.
+  const joined = (group: keyof typeof text) =>
+    text[group].map((lit) => (group === 'first' && lit.startsWith('log_') ? '' : (entries.get(lit) ?? lit))).join('');
+  const privacyText = privacy.map((lit) => entries.get(lit) ?? lit).join('');
   return {
     first: joined('first'),
     consent: joined('consent'),
     agreement: joined('agreement'),
     ui: joined('ui'),
-    privacy: privacy.map((lit) => entries.get(lit) ?? lit).join(''),
-    privacyBold: privacyBold.join(''),
+    privacy: privacyText,
+    // The runs between "[weight-bold]" pairs (the agreement texts' markup, one line at most).
+    privacyBold: [...privacyText.matchAll(/\[weight-bold\]([^\n]*?)\[weight-bold\]/g)].map((m) => m[1]).join(''),
     entries,
   };
 }
 
-// The code of the screens a start shows first: splash, home screen, kana table, and the consent
-// page's own buttons.
+// The code of the screens a start shows first: splash, home screen (with what its drawer shows
+// from elsewhere: the learner, and the build settings' defaults such as the filing number), kana
+// table, and the consent page's own buttons.
 const FIRST_SCREENS = [
   `app${sep}home${sep}`,
   `app${sep}Splash.tsx`,
   `kana${sep}`,
   `app${sep}info${sep}ConsentPage.tsx`,
+  `service${sep}session.ts`,
+  `core${sep}settings.ts`,
 ];
 // The consent page's code and the agreement texts: the page shows the privacy policy.
 const CONSENT_PAGE = `app${sep}info${sep}agreement-pages.tsx`;
@@ -704,6 +711,7 @@ function fontCuts(): FontCut[] {
   const consent = rest(shown.consent, first);
   const agreement = rest(shown.agreement, first, consent);
   const ui = rest(shown.ui, first, consent, agreement);
+  const appName = new Set([...codepointsOf(entry('app_name'))].filter(printable));
   return [
     { family: 'xialu', name: 'xialu-first', codepoints: first },
     { family: 'xialu', name: 'xialu-consent', codepoints: consent },
@@ -715,8 +723,15 @@ function fontCuts(): FontCut[] {
       name: 'xialu_wenkai-ui',
       codepoints: new Set([...LATIN, ...codepointsOf(entry('privicy_info', 'user_agreements', 'agreements'))]),
     },
-    // The app name and the splash's slogan.
-    { family: 'slidefu', name: 'slidefu-ui', codepoints: new Set([...LATIN, ...codepointsOf(entry('slogan'))]) },
+    // The app name alone, as the title bars show it and the consent page drawn into the page
+    // head: a first start fetches these few letters before it is live, nothing more of the family.
+    { family: 'slidefu', name: 'slidefu-name', codepoints: appName },
+    // The splash's slogan, and the rest of Latin.
+    {
+      family: 'slidefu',
+      name: 'slidefu-ui',
+      codepoints: new Set([...LATIN, ...codepointsOf(entry('slogan'))].filter((cp) => !appName.has(cp))),
+    },
     // The privacy policy as the consent page shows it, at its two weights: static faces, about
     // half the size of the variable cut, so a first start fetches little before it can answer.
     // What they lack (Latin, the first screens' characters) comes from the main family.

@@ -67,7 +67,10 @@ const kindOf = (type: string, url: string): string => {
  * when it finished (wall-clock milliseconds, the clock of `performance.timeOrigin + now()`).
  */
 function recordNetwork(cdp: CDPSession) {
-  const requests = new Map<string, { kind: string; status: number; cached: boolean; url: string; wallOffset: number }>();
+  const requests = new Map<
+    string,
+    { kind: string; status: number; cached: boolean; url: string; wallOffset: number }
+  >();
   type Done = { kind: string; status: number; cached: boolean; url: string; bytes: number; at: number };
   let done: Done[] = [];
   // The DevTools protocol's timestamps are monotonic seconds; a request's wallTime ties them to the clock.

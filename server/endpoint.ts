@@ -14,8 +14,8 @@ import {
   type RequestOf,
 } from '../protocol/endpoints.ts';
 import { httpError, type AreaContext } from './context.ts';
-import { encryptedJson } from './fast-path/cipher-output.ts';
 import { afterThisTurnsReads } from './fast-path/turn.ts';
+import { encryptedBody } from './plugins/compression.ts';
 import { JsonText } from './reply-payload.ts';
 import type { AuthUser, OwnerLookup } from './token-lookup.ts';
 
@@ -111,7 +111,7 @@ export function registerEndpoint<N extends EndpointName, U extends AuthUser = Au
       reply.type(JSON_TYPE);
       if (endpoint.response !== 'decrypted') return (result as JsonText).bytes;
       const json = result instanceof JsonText ? result : JSON.stringify(result);
-      return encryptedJson(json, ctx.config.payloadKey);
+      return encryptedBody(req, reply, json, ctx.config.payloadKey);
     },
   });
 }

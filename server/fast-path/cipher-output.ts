@@ -31,8 +31,8 @@ export const MIDDLE = Buffer.from('],"iv":[');
 export const TAIL = Buffer.from(']}');
 // Each byte's decimal digits and a comma, packed little-endian into one 32-bit word: a byte
 // is written with one store, and the place moves on by its length.
-const DIGITS = new Uint32Array(256);
-const WIDTH = new Uint8Array(256);
+export const DIGITS = new Uint32Array(256);
+export const WIDTH = new Uint8Array(256);
 for (let b = 0; b < 256; b++) {
   const text = `${b},`;
   WIDTH[b] = text.length;
@@ -102,13 +102,43 @@ function encrypterFor(key: Uint8Array): CbcEncrypter {
   return made;
 }
 
-type Parts = { readonly text: Uint8Array; readonly iv: Uint8Array };
-// The bytes each wire text was written from, for as long as the text is kept: a compressor
-// writes the numbers again from them (`encrypted-gzip.ts`) instead of reading them back.
-const written = new WeakMap<Buffer, Parts>();
+/** What an encrypted payload holds: the ciphertext and the IV it was made under. */
+export type EncryptedParts = { readonly text: Uint8Array; readonly iv: Uint8Array };
 
-/** The ciphertext and IV a wire text made here holds, or undefined for any other buffer. */
-export const encryptedParts = (wire: Buffer): Parts | undefined => written.get(wire);
+/**
+ * `json` encrypted with AES-128-CBC and PKCS#7 padding under a fresh IV unless one is given.
+ * Always by the fast path: `encryptedJson` is the call that honours YORVEX_FAST_PATH_OFF=cipher.
+ */
+export function encryptedParts(json: string | JsonBytes, key: Uint8Array, iv?: Uint8Array): EncryptedParts {
+  if (key.length !== 16) throw new TypeError('AES-128 key must be 16 bytes');
+  // The IV's pool is drawn again later: the IV is kept as a copy.
+  const vector = iv ?? Uint8Array.from(freshIv());
+  if (vector.length !== BLOCK) throw new TypeError('IV must be 16 bytes');
+  return { text: encrypterFor(key).encrypt(paddedPlainText(json), vector), iv: vector };
+}
+
+/** At least the length of the wire text of `parts`: a digit and a comma per byte. */
+export const shortestWireText = (parts: EncryptedParts): number =>
+  HEAD.length + MIDDLE.length + TAIL.length + 2 * (parts.text.length + parts.iv.length) - 2;
+
+/** Writes the wire text of `parts` at the start of `out`, which has 4 bytes to spare past it; returns its end. */
+export function writeWireText(out: Buffer, parts: EncryptedParts): number {
+  let at = HEAD.copy(out, 0);
+  at = writeNumbers(out, at, parts.text);
+  at += MIDDLE.copy(out, at);
+  at = writeNumbers(out, at, parts.iv);
+  return at + TAIL.copy(out, at);
+}
+
+/** Room enough for the wire text of `parts` and the store past its end. */
+export const wireTextRoom = (parts: EncryptedParts): number =>
+  HEAD.length + MIDDLE.length + TAIL.length + 4 * (parts.text.length + parts.iv.length) + 4;
+
+/** The wire text of `parts`, `{"text":[…],"iv":[…]}`, in a buffer of its own. */
+export function wireText(parts: EncryptedParts): Buffer {
+  const out = Buffer.allocUnsafe(wireTextRoom(parts));
+  return out.subarray(0, writeWireText(out, parts));
+}
 
 /**
  * The wire text of an encrypted payload carrying `json`: AES-128-CBC with PKCS#7 padding under
@@ -117,20 +147,7 @@ export const encryptedParts = (wire: Buffer): Parts | undefined => written.get(w
 export function encryptedJson(json: string | JsonBytes, key: Uint8Array, iv?: Uint8Array): Buffer {
   if (key.length !== 16) throw new TypeError('AES-128 key must be 16 bytes');
   if (!isOn('cipher')) return plainlyEncrypted(json, key, iv ?? randomBytes(BLOCK));
-  const vector = iv ?? freshIv();
-  if (vector.length !== BLOCK) throw new TypeError('IV must be 16 bytes');
-  const text = encrypterFor(key).encrypt(paddedPlainText(json), vector);
-  // At most three digits and a comma per byte, and room for the last word's store.
-  const out = Buffer.allocUnsafe(HEAD.length + MIDDLE.length + TAIL.length + 4 * (text.length + BLOCK) + 4);
-  let at = HEAD.copy(out, 0);
-  at = writeNumbers(out, at, text);
-  at += MIDDLE.copy(out, at);
-  at = writeNumbers(out, at, vector);
-  at += TAIL.copy(out, at);
-  const wire = out.subarray(0, at);
-  // The IV's pool is drawn again later: the IV is kept as a copy.
-  if (isOn('gzip')) written.set(wire, { text, iv: Uint8Array.from(vector) });
-  return wire;
+  return wireText(encryptedParts(json, key, iv));
 }
 
 /** The same wire text made the plain way: what the fast path is measured against. */
@@ -141,7 +158,5 @@ export function plainlyEncrypted(json: string | JsonBytes, key: Uint8Array, iv: 
   else json.writeTo((plain = Buffer.allocUnsafe(json.byteLength)), 0);
   const cipher = createCipheriv('aes-128-cbc', key, iv);
   const text = Buffer.concat([cipher.update(plain), cipher.final()]);
-  const wire = Buffer.from(JSON.stringify({ text: Array.from(text), iv: Array.from(iv) }), 'utf8');
-  if (isOn('gzip')) written.set(wire, { text, iv: Uint8Array.from(iv) });
-  return wire;
+  return Buffer.from(JSON.stringify({ text: Array.from(text), iv: Array.from(iv) }), 'utf8');
 }

@@ -4,8 +4,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { kanaTable } from '../content/kana-table.ts';
 import { jsonOnce } from '../reply-payload.ts';
-import { encryptedJson, plainlyEncrypted } from './cipher-output.ts';
-import { gzipEncrypted, gzipsByHand, limitedCodeLengths } from './encrypted-gzip.ts';
+import { encryptedJson, encryptedParts, wireText } from './cipher-output.ts';
+import { gzipEncrypted, limitedCodeLengths } from './encrypted-gzip.ts';
 
 const key = Uint8Array.from({ length: 16 }, (_, i) => i * 17);
 // Bytes of one, two and three digits, both ends included.
@@ -21,31 +21,33 @@ describe('encrypted replies as gzip', () => {
     ['the kana table', kana],
     ['64 kB', JSON.stringify('x'.repeat(64 * 1024))],
   ])('unpack to the wire text itself: %s', (_name, json) => {
-    for (const wire of [encryptedJson(json, key, iv), encryptedJson(json, key), plainlyEncrypted(json, key, iv)]) {
-      const packed = gzipEncrypted(wire);
-      expect(packed).toBeDefined();
-      expect(gunzipSync(packed!).equals(wire)).toBe(true);
+    const given = encryptedParts(json, key, iv);
+    // The wire text of the parts is the reply's as it is sent unpacked.
+    expect(wireText(given).equals(encryptedJson(json, key, iv))).toBe(true);
+    for (const parts of [given, encryptedParts(json, key)]) {
+      expect(gunzipSync(gzipEncrypted(parts)).equals(wireText(parts))).toBe(true);
     }
   });
 
-  it('unpack to the wire text for any IV and text', () => {
+  it('unpack to the wire text for any IV and text, reply after reply', () => {
     fc.assert(
       fc.property(fc.uint8Array({ minLength: 16, maxLength: 16 }), fc.string({ maxLength: 300 }), (vector, text) => {
-        const wire = encryptedJson(JSON.stringify(text), key, vector);
-        expect(gunzipSync(gzipEncrypted(wire)!).equals(wire)).toBe(true);
+        const parts = encryptedParts(JSON.stringify(text), key, vector);
+        expect(gunzipSync(gzipEncrypted(parts)).equals(encryptedJson(JSON.stringify(text), key, vector))).toBe(true);
       }),
       { numRuns: 200 },
     );
   });
 
   it('are read by another inflater than zlib (GNU gzip)', () => {
-    const wire = encryptedJson(kana, key);
-    expect(execFileSync('gzip', ['-dc'], { input: gzipEncrypted(wire)! }).equals(wire)).toBe(true);
+    const parts = encryptedParts(kana, key);
+    expect(execFileSync('gzip', ['-dc'], { input: gzipEncrypted(parts) }).equals(wireText(parts))).toBe(true);
   });
 
   it('pack the kana table about as small as zlib and Brotli do', () => {
-    const wire = encryptedJson(kana, key);
-    const packed = gzipEncrypted(wire)!.length;
+    const parts = encryptedParts(kana, key);
+    const wire = wireText(parts);
+    const packed = gzipEncrypted(parts).length;
     const huffmanOnly = gzipSync(wire, { strategy: constants.Z_HUFFMAN_ONLY }).length;
     const brotli = brotliCompressSync(wire, { params: { [constants.BROTLI_PARAM_QUALITY]: 3 } }).length;
     expect(packed).toBeLessThan(huffmanOnly * 1.01);
@@ -53,13 +55,14 @@ describe('encrypted replies as gzip', () => {
     expect(packed).toBeLessThan(wire.length * 0.42);
   });
 
-  it('are only written for wire texts made here, as they were made', () => {
-    const wire = encryptedJson('{}', key, iv);
-    expect(gzipsByHand(wire)).toBe(true);
-    const copy = Buffer.from(wire);
-    expect(gzipsByHand(copy)).toBe(false);
-    expect(gzipEncrypted(copy)).toBeUndefined();
-    expect(gzipEncrypted(Buffer.from('{"text":[1,2],"iv":[3]}'))).toBeUndefined();
+  it('keep no IV between replies: each has its own, kept as drawn', () => {
+    const first = encryptedParts('{}', key);
+    const firstIv = Uint8Array.from(first.iv);
+    // More replies than the pool of IVs holds, so that it is drawn again.
+    const later = Array.from({ length: 300 }, () => encryptedParts('{}', key));
+    expect(first.iv).toEqual(firstIv);
+    expect(new Set(later.map((p) => String(p.iv))).size).toBe(300);
+    expect(gunzipSync(gzipEncrypted(first)).equals(wireText(first))).toBe(true);
   });
 });
 

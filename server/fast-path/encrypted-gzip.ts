@@ -5,7 +5,7 @@
 // string from a table: no match search, no compressor set up and torn down per reply, no trip
 // to the thread pool. Several times faster than the cheapest zlib setting (Huffman only).
 import { crc32 } from 'node:zlib';
-import { encryptedParts, HEAD, MIDDLE, TAIL } from './cipher-output.ts';
+import { DIGITS, HEAD, MIDDLE, TAIL, WIDTH, wireTextRoom, type EncryptedParts } from './cipher-output.ts';
 
 const MAX_BITS = 15;
 const END_OF_BLOCK = 256;
@@ -140,10 +140,9 @@ for (let c = 0; c < 256; c++) {
   CHAR_CODE[c] = literalCodes[c]!;
   CHAR_BITS[c] = literalLengths[c]!;
 }
-// A byte's number and its comma, and its number alone (the last of a list), as one bit string.
-const NUMBER_CODE = new Int32Array(512);
-const NUMBER_BITS = new Uint8Array(512);
-const NUMBER_CHARS = new Uint8Array(512);
+// A byte's number and its comma (slot 2b), and its number alone (2b + 1, the last of a list),
+// as one bit string: the code in the low 24 bits, its length in bits above them.
+const NUMBER = new Int32Array(512);
 for (let b = 0; b < 256; b++) {
   for (const [slot, text] of [
     [2 * b, `${b},`],
@@ -156,91 +155,121 @@ for (let b = 0; b < 256; b++) {
       bits += CHAR_BITS[c]!;
     }
     // The hot loop adds a string to at most 7 bits still pending, in 32 bits.
-    if (bits > 25) throw new Error(`the number ${b} takes ${bits} bits`);
-    NUMBER_CODE[slot] = code;
-    NUMBER_BITS[slot] = bits;
-    NUMBER_CHARS[slot] = text.length;
+    if (bits > 24) throw new Error(`the number ${b} takes ${bits} bits`);
+    NUMBER[slot] = code | (bits << 24);
   }
 }
-const LONGEST_NUMBER = Math.max(...NUMBER_BITS);
+const LONGEST_NUMBER = Math.max(...NUMBER.map((n) => n >>> 24));
 const LONGEST_CHAR = Math.max(...symbolLengths);
 
-/** Where the coded text stands: `count` bits (at most 7) still pending in `bits` before byte `at`. */
-type Writer = { view: DataView; at: number; bits: number; count: number; chars: number };
-
-// Each step adds at most 25 bits to the at most 7 pending and stores all 32 of them, so the
-// buffer needs 4 bytes of room past the end; the whole bytes move on, the rest stays pending.
-// No step ever reaches bit 31, so the values stay small integers throughout.
-
-function writeChars(w: Writer, text: Buffer): void {
-  let { at, bits, count } = w;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i]!;
-    bits |= CHAR_CODE[c]! << count;
-    count += CHAR_BITS[c]!;
-    w.view.setUint32(at, bits, true);
-    at += count >> 3;
-    bits >>= count & 24;
-    count &= 7;
-  }
-  w.chars += text.length;
-  Object.assign(w, { at, bits, count });
-}
-
-/** `bytes` as comma-separated numbers. */
-function writeNumbers(w: Writer, bytes: Uint8Array): void {
-  if (bytes.length === 0) return;
-  let { at, bits, count, chars } = w;
-  const view = w.view;
-  const last = bytes.length - 1;
-  for (let i = 0; i <= last; i++) {
-    // Even slots carry the comma, odd ones the last number without it.
-    const slot = (bytes[i]! << 1) | (i === last ? 1 : 0);
-    bits |= NUMBER_CODE[slot]! << count;
-    count += NUMBER_BITS[slot]!;
-    chars += NUMBER_CHARS[slot]!;
-    view.setUint32(at, bits, true);
-    at += count >> 3;
-    bits >>= count & 24;
-    count &= 7;
-  }
-  Object.assign(w, { at, bits, count, chars });
-}
-
-/** Whether `gzipEncrypted` can write `wire`: an encrypted reply's wire text, made in this process. */
-export const gzipsByHand = (wire: Buffer): boolean => encryptedParts(wire) !== undefined;
+// The wire text is only read for its checksum here: one buffer serves every reply.
+let plainText = Buffer.allocUnsafeSlow(64 * 1024);
+// Held here: run through tsx, a binding imported from another module is read through a getter
+// at each use, and these are read per byte.
+const PLAIN_WORD = DIGITS;
+const PLAIN_WIDTH = WIDTH;
 
 /**
- * The gzip stream of an encrypted reply made by `encryptedJson`, or undefined for any other
- * buffer (and for one whose text would not come out the same).
+ * Writes the coded text (`count` bits, at most 7, pending in `bits` before byte `at` of `out`)
+ * and the wire text itself (up to `plainAt` of `plain`, read only for the checksum) side by side.
+ * Each step adds at most 24 bits to the at most 7 pending and stores all 32 of them, so `out`
+ * needs 4 bytes of room past the end; the whole bytes move on, the rest stays pending. No step
+ * ever reaches bit 31, so the values stay small integers throughout.
  */
-export function gzipEncrypted(wire: Buffer): Buffer | undefined {
-  const parts = encryptedParts(wire);
-  if (!parts) return undefined;
+class Writer {
+  at: number;
+  bits = START_BITS;
+  count = START_BIT_COUNT;
+  plainAt = 0;
+  constructor(
+    private readonly out: DataView,
+    private readonly plain: DataView,
+  ) {
+    this.at = START.length;
+  }
+
+  chars(text: Buffer): void {
+    let { at, bits, count } = this;
+    const out = this.out;
+    for (let i = 0; i < text.length; i++) {
+      const c = text[i]!;
+      bits |= CHAR_CODE[c]! << count;
+      count += CHAR_BITS[c]!;
+      out.setUint32(at, bits, true);
+      at += count >> 3;
+      bits >>= count & 24;
+      count &= 7;
+    }
+    for (let i = 0; i < text.length; i++) this.plain.setUint8(this.plainAt + i, text[i]!);
+    this.plainAt += text.length;
+    this.at = at;
+    this.bits = bits;
+    this.count = count;
+  }
+
+  /** `bytes` as comma-separated numbers. */
+  numbers(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    let { at, bits, count, plainAt } = this;
+    const { out, plain } = this;
+    const number = NUMBER;
+    const word = PLAIN_WORD;
+    const width = PLAIN_WIDTH;
+    const last = bytes.length - 1;
+    for (let i = 0; i < last; i++) {
+      const b = bytes[i]!;
+      plain.setUint32(plainAt, word[b]!, true);
+      plainAt += width[b]!;
+      const coded = number[b << 1]!;
+      bits |= (coded & 0xffffff) << count;
+      count += coded >>> 24;
+      out.setUint32(at, bits, true);
+      at += count >> 3;
+      bits >>= count & 24;
+      count &= 7;
+    }
+    // The last number, without its comma.
+    const b = bytes[last]!;
+    plain.setUint32(plainAt, word[b]!, true);
+    plainAt += width[b]! - 1;
+    const coded = number[(b << 1) | 1]!;
+    bits |= (coded & 0xffffff) << count;
+    count += coded >>> 24;
+    out.setUint32(at, bits, true);
+    this.plainAt = plainAt;
+    this.at = at + (count >> 3);
+    this.bits = bits >> (count & 24);
+    this.count = count & 7;
+  }
+}
+
+/**
+ * The gzip stream of the wire text of `parts` (`{"text":[…],"iv":[…]}`, as `wireText` writes
+ * it), written straight from the bytes.
+ */
+export function gzipEncrypted(parts: EncryptedParts): Buffer {
   const fixed = HEAD.length + MIDDLE.length + TAIL.length;
   const room =
     START.length +
     Math.ceil((fixed * LONGEST_CHAR + (parts.text.length + parts.iv.length) * LONGEST_NUMBER + LONGEST_CHAR) / 8) +
     16;
   const out = Buffer.allocUnsafe(room);
-  const w: Writer = {
-    view: new DataView(out.buffer, out.byteOffset, out.byteLength),
-    at: START.copy(out, 0),
-    bits: START_BITS,
-    count: START_BIT_COUNT,
-    chars: 0,
-  };
-  writeChars(w, HEAD);
-  writeNumbers(w, parts.text);
-  writeChars(w, MIDDLE);
-  writeNumbers(w, parts.iv);
-  writeChars(w, TAIL);
-  if (w.chars !== wire.length) return undefined;
+  START.copy(out, 0);
+  if (plainText.length < wireTextRoom(parts)) plainText = Buffer.allocUnsafeSlow(2 * wireTextRoom(parts));
+  const w = new Writer(
+    new DataView(out.buffer, out.byteOffset, out.byteLength),
+    new DataView(plainText.buffer, plainText.byteOffset, plainText.byteLength),
+  );
+  w.chars(HEAD);
+  w.numbers(parts.text);
+  w.chars(MIDDLE);
+  w.numbers(parts.iv);
+  w.chars(TAIL);
   let { at, bits, count } = w;
   bits |= literalCodes[END_OF_BLOCK]! << count;
   count += literalLengths[END_OF_BLOCK]!;
   for (; count > 0; count -= 8, bits >>>= 8) out[at++] = bits & 0xff;
-  at = out.writeUInt32LE(crc32(wire), at);
-  at = out.writeUInt32LE(wire.length % 2 ** 32, at);
+  at = out.writeUInt32LE(crc32(plainText.subarray(0, w.plainAt)), at);
+  at = out.writeUInt32LE(w.plainAt % 2 ** 32, at);
   return out.subarray(0, at);
 }

@@ -1,6 +1,6 @@
 // Replies leave compressed when the client asks for it, at a fast setting: they are made per
 // request (an encrypted reply has a fresh IV every time, so none can be kept). An encrypted
-// reply goes as gzip written by hand straight from its bytes (`fast-path/encrypted-gzip.ts`),
+// reply is written as gzip straight from its bytes (`encryptedBody`, `fast-path/encrypted-gzip.ts`)
 // when the client takes gzip as gladly as Brotli. Any other reply made in memory, as every API
 // reply is, is compressed in one call on libuv's thread pool, so the event loop only hands the
 // bytes over and goes on answering; file streams go through @fastify/compress; the app's own
@@ -9,7 +9,16 @@ import compress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { gzipEncrypted, gzipsByHand } from '../fast-path/encrypted-gzip.ts';
+import type { FastifyRequest } from 'fastify';
+import {
+  encryptedJson,
+  encryptedParts,
+  shortestWireText,
+  wireText,
+  type JsonBytes,
+} from '../fast-path/cipher-output.ts';
+import { gzipEncrypted } from '../fast-path/encrypted-gzip.ts';
+import { isOn } from '../fast-path/index.ts';
 
 export const COMPRESS_THRESHOLD = 1024;
 // The biggest replies are encrypted: decimal lists of random bytes. On those Brotli 3 packs within
@@ -59,6 +68,23 @@ function addVary(reply: FastifyReply, name: string): void {
 /** Brotli's window, in bits: no larger than the reply needs, so a small reply costs a small buffer. */
 const windowBits = (size: number) => Math.min(22, Math.max(16, Math.ceil(Math.log2(size))));
 
+/**
+ * The body of an encrypted reply carrying `json`: as gzip written straight from its bytes, the
+ * headers set here, when the client takes gzip as gladly as Brotli and the reply is big enough
+ * to compress; otherwise its wire text, left to the hook below.
+ */
+export function encryptedBody(req: FastifyRequest, reply: FastifyReply, json: string | JsonBytes, key: Uint8Array) {
+  if (!isOn('gzip') || !isOn('cipher')) return encryptedJson(json, key);
+  const parts = encryptedParts(json, key);
+  if (shortestWireText(parts) < COMPRESS_THRESHOLD) return wireText(parts);
+  addVary(reply, 'Accept-Encoding');
+  if (chooseEncoding(req.headers['accept-encoding'], 'gzip') !== 'gzip') return wireText(parts);
+  const packed = gzipEncrypted(parts);
+  reply.header('content-encoding', 'gzip');
+  reply.header('content-length', packed.length);
+  return packed;
+}
+
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
@@ -69,13 +95,11 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     if (size < COMPRESS_THRESHOLD) return payload;
     if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return payload;
     addVary(reply, 'Accept-Encoding');
-    const byHand = Buffer.isBuffer(payload) && gzipsByHand(payload);
-    const encoding = chooseEncoding(req.headers['accept-encoding'], byHand ? 'gzip' : 'br');
+    const encoding = chooseEncoding(req.headers['accept-encoding']);
     if (!encoding) return payload;
     const input = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const packed =
-      (byHand && encoding === 'gzip' ? gzipEncrypted(input) : undefined) ??
-      (encoding === 'br'
+      encoding === 'br'
         ? await brotli(input, {
             params: {
               [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
@@ -83,7 +107,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
               [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
             },
           })
-        : await gzip(input, { level: GZIP_LEVEL }));
+        : await gzip(input, { level: GZIP_LEVEL });
     reply.header('content-encoding', encoding);
     reply.header('content-length', packed.length);
     return packed;

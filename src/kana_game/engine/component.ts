@@ -7,6 +7,8 @@ export type DrawContext = {
   ctx: CanvasRenderingContext2D;
   /** Device pixels per local unit (device pixel ratio × view fit × the scales above). */
   pixelScale: number;
+  /** The number of the frame being drawn, counted by the renderer. */
+  frame: number;
   sprites: SpriteCache;
   /** Draws a sprite over the local box (x, y, w, h); a straight copy where pixels meet pixels. */
   stamp(image: CanvasImageSource, x: number, y: number, w: number, h: number): void;

@@ -9,6 +9,9 @@ import type { Vec } from './viewport';
  */
 const SPRITE_MAX_SCALE = 4;
 
+/** Past this many device pixels a text's bitmap costs more memory than drawing its glyphs each frame saves. */
+const TEXT_SPRITE_MAX_PIXELS = 1 << 21;
+
 /** Canvas shadow blur is given in device pixels and means twice the Gaussian sigma. */
 const shadowBlurFor = (sigma: number, pixelScale: number) => 2 * sigma * pixelScale;
 
@@ -74,6 +77,7 @@ export class FilledShape extends Component {
    */
   private riders: readonly Rider[] = [];
   carrier: FilledShape | null = null;
+  stampedIn = -1;
 
   /** Makes the layers, in drawing order, part of this layer's sprite while they lie flat. */
   stampWith(...riders: Rider[]): void {
@@ -90,18 +94,24 @@ export class FilledShape extends Component {
     return n === riders.length ? riders : riders.slice(0, n);
   }
 
-  /** The sprite key of this layer with its riders, joined again only when one of their looks changed. */
-  private stamped: { parts: string[]; key: string } = { parts: [], key: '' };
+  /**
+   * The sprite key of this layer with its riders and the half side of their sprite, worked out
+   * again only when one of their looks changed.
+   */
+  private stamped: { parts: string[]; key: string; extent: number } = { parts: [], key: '', extent: 0 };
 
-  private stampKey(riders: readonly Rider[], dc: DrawContext): string {
+  private stampKey(riders: readonly Rider[], dc: DrawContext): { key: string; extent: number } {
     const own = this.riderKey();
     const memo = this.stamped;
     let same = memo.parts.length === riders.length + 1 && memo.parts[0] === own;
     for (let i = 0; same && i < riders.length; i++) same = memo.parts[i + 1] === riders[i]!.riderKey(dc);
-    if (same) return memo.key;
+    if (same) return memo;
     const parts = [own, ...riders.map((r) => r.riderKey(dc))];
-    this.stamped = { parts, key: parts.join('+') };
-    return this.stamped.key;
+    // The keys measured the texts on the way, so their extents are known.
+    let e = this.riderExtent();
+    for (const r of riders) e = Math.max(e, r.riderExtent());
+    this.stamped = { parts, key: parts.join('+'), extent: e + 1 };
+    return this.stamped;
   }
 
   readonly riderExtent = () => this.extent + this.blurSigma * 3;
@@ -113,28 +123,56 @@ export class FilledShape extends Component {
   }
 
   override draw(dc: DrawContext): void {
-    if (this.carrier && carries(this.carrier, this)) return;
+    if (this.carrier && carries(this.carrier, this, dc)) return;
     const riders = this.flatRiders();
+    for (const r of riders) r.stampedIn = dc.frame;
     // Rendered once per look and density, then stamped: blurring (and even anti-aliased path
     // filling) every frame is too slow on phones.
-    let e = this.riderExtent();
-    for (const r of riders) e = Math.max(e, r.riderExtent());
-    e += 1;
-    const key = this.stampKey(riders, dc);
+    const { key, extent: e } = this.stampKey(riders, dc);
     const sprite =
       dc.pixelScale > SPRITE_MAX_SCALE
         ? null
-        : dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => {
-            s.translate(e, e);
-            this.paint(s, px);
-            for (const r of riders) r.paintRider(s, px);
-          });
+        : dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => this.paintStack(s, px, riders, e, dc));
     if (sprite) {
       dc.stamp(sprite, -e, -e, 2 * e, 2 * e);
       return;
     }
     this.paint(dc.ctx, 0);
     for (const r of riders) r.paintRider(dc.ctx, dc.pixelScale);
+  }
+
+  /**
+   * This layer and its riders into a sprite of half side e. A halo is the dear part of the
+   * painting, and many bubbles share it with only their labels told apart: the halo with the
+   * shapes lying on it is a sprite of its own, copied in before the rest is painted over it.
+   */
+  private paintStack(s: CanvasRenderingContext2D, px: number, riders: readonly Rider[], e: number, dc: DrawContext) {
+    let n = 0;
+    while (n < riders.length && riders[n] instanceof FilledShape) n++;
+    const base =
+      this.blurSigma > 0 && n < riders.length
+        ? dc.sprites.get(
+            [this.riderKey(), ...riders.slice(0, n).map((r) => r.riderKey(dc)), e].join('+'),
+            2 * e,
+            2 * e,
+            px,
+            (b) => {
+              b.translate(e, e);
+              this.paint(b, px);
+              for (let i = 0; i < n; i++) riders[i]!.paintRider(b, px);
+            },
+          )
+        : null;
+    if (base) {
+      // Both are painted at the same density, so this is a copy of whole pixels.
+      s.save();
+      s.setTransform(1, 0, 0, 1, 0, 0);
+      s.drawImage(base, 0, 0, s.canvas.width, s.canvas.height);
+      s.restore();
+    }
+    s.translate(e, e);
+    if (!base) this.paint(s, px);
+    for (let i = base ? n : 0; i < riders.length; i++) riders[i]!.paintRider(s, px);
   }
 
   /** The outline filled, with its halo when it has one (px: device pixels per unit; 0 draws no halo). */
@@ -161,6 +199,8 @@ export class FilledShape extends Component {
 /** A layer that can be painted into another layer's sprite while it lies flat on it. */
 export interface Rider extends Component {
   carrier: FilledShape | null;
+  /** The frame (`DrawContext.frame`) in which the carrier last painted it. */
+  stampedIn: number;
   riderKey(dc: DrawContext): string;
   /** Half the side of the square around its origin that it fits in. */
   riderExtent(): number;
@@ -185,7 +225,8 @@ function liesFlat(c: Component): boolean {
 }
 
 /** Whether the carrier paints the rider this frame, so the rider draws nothing. */
-const carries = (carrier: FilledShape, rider: Rider): boolean => carrier.flatRiders().includes(rider);
+const carries = (carrier: FilledShape, rider: Rider, dc: DrawContext): boolean =>
+  rider.stampedIn === dc.frame || carrier.flatRiders().includes(rider);
 
 /** A rectangle whose edge fades inwards (an inner blur of the given sigma): soft inside, nothing outside. */
 export class SoftPlate extends Component {
@@ -226,6 +267,8 @@ export class SoftPlate extends Component {
     }
   }
 }
+
+type Box = { left: number; right: number; top: number; bottom: number };
 
 export type TextShadow = { colour: number; blurRadius: number; offset?: Vec };
 
@@ -285,7 +328,8 @@ export class TextLayer extends Component {
     return this.font;
   }
 
-  private measured: { key: string; natural: number; width: number } | null = null;
+  /** Widths, and the ink's box around the left end's middle (unnarrowed), of the text as keyed. */
+  private measured: { key: string; natural: number; width: number; ink: Box } | null = null;
 
   /** The text with its shadows, its left end's middle at (x, y), at most `width` wide. */
   private paint(c: CanvasRenderingContext2D, px: number, x: number, y: number, width: number): void {
@@ -323,21 +367,35 @@ export class TextLayer extends Component {
     if (this.measured?.key !== key) {
       const c = dc.ctx;
       c.font = this.font;
-      const natural = c.measureText(this.text).width;
-      this.measured = { key, natural, width: this.maxWidth === undefined ? natural : Math.min(natural, this.maxWidth) };
+      c.textAlign = 'left';
+      c.textBaseline = 'middle';
+      const m = c.measureText(this.text);
+      const natural = m.width;
+      this.measured = {
+        key,
+        natural,
+        width: this.maxWidth === undefined ? natural : Math.min(natural, this.maxWidth),
+        ink: {
+          left: -m.actualBoundingBoxLeft,
+          right: m.actualBoundingBoxRight,
+          top: -m.actualBoundingBoxAscent,
+          bottom: m.actualBoundingBoxDescent,
+        },
+      };
     }
     return this.measured.width;
   }
 
-  private keyed: { text: string; ready: boolean; key: string } | null = null;
+  private keyed: { text: string; ready: boolean; key: string; inkKey: string } | null = null;
   carrier: FilledShape | null = null;
+  stampedIn = -1;
 
   /** The look's key, the text measured on the way. */
   riderKey(dc: DrawContext): string {
     const ready = (this.keyed?.ready === true && this.keyed.text === this.text) || fontReady(this.font, this.text);
     if (this.keyed?.text !== this.text || this.keyed.ready !== ready) {
       const key = `text:${this.font}:${this.colour}:${this.shadowColours.join(',')}:${this.outlineColour}:${this.maxWidth}:${ready}:${this.text}`;
-      this.keyed = { text: this.text, ready, key };
+      this.keyed = { text: this.text, ready, key, inkKey: key + ':ink' };
     }
     this.widthOf(dc, this.keyed.key);
     return this.keyed.key;
@@ -363,19 +421,39 @@ export class TextLayer extends Component {
   }
 
   override draw(dc: DrawContext): void {
-    if (this.carrier && carries(this.carrier, this)) return;
+    if (this.carrier && carries(this.carrier, this, dc)) return;
     const key = this.riderKey(dc);
     const width = this.measured!.width;
     const pad = this.pad;
+    if (dc.pixelScale > SPRITE_MAX_SCALE) return this.drawLarge(dc, width, pad);
     const w = width + 2 * pad;
     const h = this.style.size * 1.4 + 2 * pad;
-    if (dc.pixelScale > SPRITE_MAX_SCALE) {
-      this.paint(dc.ctx, dc.pixelScale, this.anchor === 'center' ? -width / 2 : 0, 0, width);
-      return;
-    }
     // Shaping and rasterising glyphs every frame is the dearest part of a frame: each look is drawn once.
     const sprite = dc.sprites.get(key, w, h, dc.pixelScale, (c, px) => this.paint(c, px, pad, h / 2, width));
     if (sprite) dc.stamp(sprite, this.anchor === 'center' ? -w / 2 : -pad, -h / 2, w, h);
+  }
+
+  /**
+   * A large text (the topic's label at five times its size) from a sprite too, but one of its
+   * ink's box alone: a large bitmap is drawn filtered, and every pixel of it costs. Drawn as
+   * glyphs when even that bitmap would be huge.
+   */
+  private drawLarge(dc: DrawContext, width: number, pad: number): void {
+    const { natural, ink } = this.measured!;
+    const x0 = this.anchor === 'center' ? -width / 2 : 0;
+    // A text wider than its room is narrowed from its left end, as `paint` draws it.
+    const f = natural > width + 0.01 ? width / natural : 1;
+    const left = x0 + ink.left * f - pad;
+    const top = ink.top - pad;
+    const w = (ink.right - ink.left) * f + 2 * pad;
+    const h = ink.bottom - ink.top + 2 * pad;
+    const px = dc.pixelScale;
+    const sprite =
+      w * h * px * px > TEXT_SPRITE_MAX_PIXELS
+        ? null
+        : dc.sprites.get(this.keyed!.inkKey, w, h, px, (c, p) => this.paint(c, p, x0 - left, -top, width));
+    if (sprite) dc.stamp(sprite, left, top, w, h);
+    else this.paint(dc.ctx, px, x0, 0, width);
   }
 }
 
@@ -393,12 +471,26 @@ function fontReady(font: string, text: string): boolean {
   if (typeof document === 'undefined' || !document.fonts) return false;
   if (!requested.has(key)) {
     requested.add(key);
+    // With its faces loaded already (for another text of the same slice) it is drawn at once,
+    // rather than once more when the load answers: a second sprite of the same look.
+    if (fontsHold(font, text)) {
+      loaded.add(key);
+      return true;
+    }
     document.fonts
       .load(font, text)
       .then(() => loaded.add(key))
       .catch(() => {});
   }
   return false;
+}
+
+function fontsHold(font: string, text: string): boolean {
+  try {
+    return document.fonts.check(font, text);
+  } catch {
+    return false;
+  }
 }
 
 function fill(c: CanvasRenderingContext2D, text: string, x: number, y: number, maxWidth: number | undefined) {

@@ -4,19 +4,20 @@ import { fitView, VIEW_WIDTH, type ViewFit } from './viewport';
 
 type Sprite = { image: CanvasImageSource; pixelScale: number; used: number };
 
-function makeCanvas(w: number, h: number): HTMLCanvasElement | OffscreenCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(w, h);
-  const c = document.createElement('canvas');
-  c.width = w;
-  c.height = h;
-  return c;
-}
+type Scratch = { canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D };
 
 /** A run shows a few dozen looks; older ones (earlier runs' texts) make room. */
 const MAX_SPRITES = 200;
 
-/** Densities are bucketed upwards so a shrinking bubble does not re-render its halo every frame. */
-const densityBucket = (pixelScale: number) => Math.max(1, Math.ceil(pixelScale * 2) / 2);
+/**
+ * Densities are bucketed upwards so a shrinking bubble does not re-render its halo every frame:
+ * in half steps up to 4, then in steps of √2 (a growing text is rendered a few times, not at
+ * every half step, and is never drawn at less than 0.7 of its sprite's size).
+ */
+function densityBucket(pixelScale: number): number {
+  if (pixelScale <= 4) return Math.max(1, Math.ceil(pixelScale * 2) / 2);
+  return 4 * Math.SQRT2 ** Math.ceil(2 * Math.log2(pixelScale / 4) - 1e-9);
+}
 
 /**
  * Layers rendered once at the current density and stamped from then on. A layer drawn upright
@@ -29,6 +30,13 @@ export class CanvasSpriteCache implements SpriteCache {
   private readonly exactSprites = new Map<number, Map<string, Sprite>>();
   private count = 0;
   private uses = 0;
+  /**
+   * Canvases sprites are painted in and handed over from as bitmaps, one per depth (a sprite's
+   * painting may stamp another sprite): making a canvas and its context costs as much as
+   * painting a small sprite.
+   */
+  private readonly scratch: Scratch[] = [];
+  private depth = 0;
   /** Set by the renderer for the layer being drawn: whether its sprite may be copied 1 : 1. */
   exact = false;
 
@@ -39,7 +47,8 @@ export class CanvasSpriteCache implements SpriteCache {
     pixelScale: number,
     paint: (ctx: CanvasRenderingContext2D, pixelScale: number) => void,
   ): CanvasImageSource | null {
-    const exact = this.exact;
+    // A sprite asked for while another is painted is copied into it 1 : 1: of the same density.
+    const exact = this.exact || this.depth > 0;
     const density = exact ? pixelScale : densityBucket(pixelScale);
     let map = this.sprites;
     if (exact) {
@@ -63,21 +72,49 @@ export class CanvasSpriteCache implements SpriteCache {
     }
     const w = Math.max(1, Math.round(width * density));
     const h = Math.max(1, Math.round(height * density));
-    const canvas = makeCanvas(w, h);
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
-    if (!ctx) return null;
-    ctx.scale(w / width, h / height);
-    paint(ctx, density);
+    const image = this.render(w, h, (ctx) => {
+      ctx.scale(w / width, h / height);
+      paint(ctx, density);
+    });
+    if (!image) return null;
     if (hit) this.drop(map, key);
-    // An ImageBitmap is immutable, so drawing it needs no snapshot of a canvas each time.
-    const image: CanvasImageSource =
-      typeof OffscreenCanvas !== 'undefined' && canvas instanceof OffscreenCanvas
-        ? canvas.transferToImageBitmap()
-        : (canvas as HTMLCanvasElement);
     map.set(key, { image, pixelScale: density, used: ++this.uses });
     this.count += 1;
     if (this.count > MAX_SPRITES) this.dropOldest();
     return image;
+  }
+
+  /** A w × h bitmap painted by `paint` on a clear canvas in its default state. */
+  private render(w: number, h: number, paint: (ctx: CanvasRenderingContext2D) => void): CanvasImageSource | null {
+    if (typeof OffscreenCanvas === 'undefined') {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return null;
+      paint(ctx);
+      return canvas;
+    }
+    let s = this.scratch[this.depth];
+    if (s) {
+      // Setting the size clears the canvas and resets its context, even to the same size.
+      s.canvas.width = w;
+      s.canvas.height = h;
+    } else {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | null;
+      if (!ctx) return null;
+      s = { canvas, ctx };
+      this.scratch[this.depth] = s;
+    }
+    this.depth += 1;
+    try {
+      paint(s.ctx);
+    } finally {
+      this.depth -= 1;
+    }
+    // An ImageBitmap is immutable, so drawing it needs no snapshot of a canvas each time.
+    return s.canvas.transferToImageBitmap();
   }
 
   private drop(map: Map<string, Sprite>, key: string): void {
@@ -123,9 +160,12 @@ export class CanvasRenderer {
   /** The transform of the layer being drawn, and whether it is neither scaled nor turned. */
   private m: Matrix = [1, 0, 0, 1, 0, 0];
   private plain = false;
+  /** The transforms of the layers being drawn, by depth, made once and refilled every frame. */
+  private readonly transforms: Matrix[] = [];
   /** What the canvas holds now: the layer's transform, the identity, or something else. */
   private held: 'layer' | 'identity' | 'other' = 'other';
   private alpha = 1;
+  private smoothing = false;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     const ctx = canvas.getContext('2d', { alpha: false });
@@ -135,9 +175,10 @@ export class CanvasRenderer {
     const renderer = this;
     this.dc = {
       get ctx() {
-        return renderer.layerContext();
+        return renderer.vectorContext();
       },
       pixelScale: 1,
+      frame: 0,
       sprites: this.sprites,
       stamp: (image, x, y, w, h) => this.stamp(image, x, y, w, h),
     };
@@ -160,6 +201,7 @@ export class CanvasRenderer {
   render(game: Game): void {
     const { ctx, dpr } = this;
     const fit = this.fitCache;
+    this.dc.frame += 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
     this.alpha = 1;
@@ -167,30 +209,51 @@ export class CanvasRenderer {
     ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
     if (fit.scale === 0) return;
     const s = fit.scale * dpr;
-    const view: Matrix = [s, 0, 0, s, fit.offsetX * dpr, fit.offsetY * dpr];
+    const view = this.transformAt(0);
+    view[0] = s;
+    view[1] = 0;
+    view[2] = 0;
+    view[3] = s;
+    view[4] = fit.offsetX * dpr;
+    view[5] = fit.offsetY * dpr;
     // Clipped at the view's sides and top, where bubbles wait to enter, but open below: on a
     // tall phone the topic bubble is seen rising from the bottom of the screen.
     ctx.save();
-    ctx.setTransform(...view);
+    ctx.setTransform(s, 0, 0, s, view[4], view[5]);
     ctx.beginPath();
     ctx.rect(0, 0, VIEW_WIDTH, (fit.height - fit.offsetY) / fit.scale);
     ctx.clip();
     // Pixel-for-pixel copies are the rule; filtering is turned on for the scaled and turned layers.
     ctx.imageSmoothingEnabled = false;
+    this.smoothing = false;
     this.held = 'other';
-    this.drawTree(game.viewport, view, 1, true);
+    this.drawTree(game.viewport, 0, 1, true);
     ctx.restore();
   }
 
+  private transformAt(depth: number): Matrix {
+    let m = this.transforms[depth];
+    if (!m) {
+      m = [1, 0, 0, 1, 0, 0];
+      this.transforms[depth] = m;
+    }
+    return m;
+  }
+
   /** `plainAbove`: nothing above is scaled or turned, so the layer meets the pixels at the view's own density. */
-  private drawTree(node: Component, parent: Matrix, alpha: number, plainAbove: boolean): void {
+  private drawTree(node: Component, depth: number, alpha: number, plainAbove: boolean): void {
     const a = alpha * node.opacity;
     if (a <= 0.001 || !node.drawn) return;
     const sx = node.scale.x;
     const sy = node.scale.y;
     if (sx === 0 || sy === 0) return;
-    const [pa, pb, pc, pd, pe, pf] = parent;
-    const { x, y } = node.position;
+    const parent = this.transforms[depth]!;
+    const pa = parent[0];
+    const pb = parent[1];
+    const pc = parent[2];
+    const pd = parent[3];
+    const x = node.position.x;
+    const y = node.position.y;
     let ra = pa;
     let rb = pb;
     let rc = pc;
@@ -203,7 +266,13 @@ export class CanvasRenderer {
       rc = pc * cos - pa * sin;
       rd = pd * cos - pb * sin;
     }
-    const m: Matrix = [ra * sx, rb * sx, rc * sy, rd * sy, pa * x + pc * y + pe, pb * x + pd * y + pf];
+    const m = this.transformAt(depth + 1);
+    m[0] = ra * sx;
+    m[1] = rb * sx;
+    m[2] = rc * sy;
+    m[3] = rd * sy;
+    m[4] = pa * x + pc * y + parent[4];
+    m[5] = pb * x + pd * y + parent[5];
     const plain = plainAbove && sx === 1 && sy === 1 && node.angle === 0;
     if (node.paints) {
       this.m = m;
@@ -220,8 +289,17 @@ export class CanvasRenderer {
     const children = node.children;
     for (let i = 0; i < children.length; i++) {
       const c = children[i]!;
-      if (!c.isRemoved) this.drawTree(c, m, a, plain);
+      if (!c.isRemoved) this.drawTree(c, depth + 1, a, plain);
     }
+  }
+
+  /** The canvas for a layer to draw on itself: at its transform, pictures unfiltered as for stamps. */
+  private vectorContext(): CanvasRenderingContext2D {
+    if (this.smoothing) {
+      this.ctx.imageSmoothingEnabled = false;
+      this.smoothing = false;
+    }
+    return this.layerContext();
   }
 
   /** The canvas set to the layer's transform, for drawing in its own units. */
@@ -244,12 +322,18 @@ export class CanvasRenderer {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         this.held = 'identity';
       }
+      if (this.smoothing) {
+        ctx.imageSmoothingEnabled = false;
+        this.smoothing = false;
+      }
       ctx.drawImage(image, Math.round(m[4] + x * m[0]), Math.round(m[5] + y * m[3]));
       return;
     }
     this.layerContext();
-    ctx.imageSmoothingEnabled = true;
+    if (!this.smoothing) {
+      ctx.imageSmoothingEnabled = true;
+      this.smoothing = true;
+    }
     ctx.drawImage(image, x, y, w, h);
-    ctx.imageSmoothingEnabled = false;
   }
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, normalize, resolve } from 'node:path';
 import { createServer, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -115,6 +115,40 @@ function consentSnapshot(): Plugin {
   };
 }
 
+/**
+ * The start chunk asks V8 to compile every function of it as the file streams in, on a
+ * background thread, instead of each one on the main thread when it is first called: a first
+ * start's module evaluation and first render (React, MUI, the consent page) then run on code
+ * compiled while the network was still the bottleneck. The comment must open the file.
+ */
+function eagerStartChunk(): Plugin {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'yorvex-eager-start-chunk',
+    apply: 'build',
+    enforce: 'post',
+    // Into the written file, before any other plugin reads it (the compressed copies): the
+    // chunk's code is final only then, after minifying (which drops comments) and the
+    // preload map the build puts in front of it.
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler(options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue;
+          const path = join(options.dir!, file.fileName);
+          writeFileSync(path, hint + readFileSync(path, 'utf8'));
+          // One line more at the top: a source map's lines move down by one.
+          if (existsSync(`${path}.map`)) {
+            const map = JSON.parse(readFileSync(`${path}.map`, 'utf8')) as { mappings: string };
+            writeFileSync(`${path}.map`, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+          }
+        }
+      },
+    },
+  };
+}
+
 function pickViteEnv(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
   return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
 }
@@ -132,6 +166,7 @@ export default defineConfig(({ mode }) => {
       appAssets(),
       checkedSettings(),
       consentSnapshot(),
+      eagerStartChunk(),
       ...(phone
         ? []
         : [

@@ -236,7 +236,7 @@ export class PracticeGame extends Game {
     this.lanes.forEach((lane, i) => {
       const end = lane[lane.length - 1]!;
       const plate = new SoftPlate(124, 62, 0xffffffff, 3, { position: { ...end }, priority: 0 });
-      plate.add(new ImageLayer(i % 2 === 0 ? this.heads.p : this.heads.j, 75, 75));
+      plate.stampWith(plate.add(new ImageLayer(i % 2 === 0 ? this.heads.p : this.heads.j, 75, 75)));
       const pulse = new Alternate(new ScaleTo({ x: 1.05, y: 1.05 }, P / 10));
       pulse.paused = true;
       plate.addEffect(pulse);

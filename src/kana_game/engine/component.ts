@@ -143,6 +143,8 @@ export class Component {
 
   update(dt: number): void {
     if (this.bornIn === frameClock.tree && this.bornIn >= 0) return;
+    // Most layers (a bubble's shape, label and halo) have nothing to run.
+    if (this._effects.length === 0 && this._children.length === 0 && this.pending.length === 0) return;
     this.updating = true;
     const effects = this._effects;
     const n = effects.length;

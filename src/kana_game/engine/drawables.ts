@@ -22,7 +22,7 @@ export const sigmaOfRadius = (radius: number) => (radius > 0 ? radius * 0.57735 
  * A filled outline: a disc of a given radius or a polygon of given vertices, optionally
  * drawn with a solid-style blur (the shape itself plus a soft halo of the given sigma).
  */
-export class FilledShape extends Component {
+export class FilledShape extends Component implements Carrier {
   override readonly paints = true;
   private colour = '';
   private _fill = 0;
@@ -76,7 +76,7 @@ export class FilledShape extends Component {
    * nothing themselves.
    */
   private riders: readonly Rider[] = [];
-  carrier: FilledShape | null = null;
+  carrier: Carrier | null = null;
   stampedIn = -1;
 
   /** Makes the layers, in drawing order, part of this layer's sprite while they lie flat. */
@@ -197,8 +197,13 @@ export class FilledShape extends Component {
 }
 
 /** A layer that can be painted into another layer's sprite while it lies flat on it. */
+/** A layer whose sprite also holds the riders lying flat on it. */
+export interface Carrier {
+  flatRiders(): readonly Rider[];
+}
+
 export interface Rider extends Component {
-  carrier: FilledShape | null;
+  carrier: Carrier | null;
   /** The frame (`DrawContext.frame`) in which the carrier last painted it. */
   stampedIn: number;
   riderKey(dc: DrawContext): string;
@@ -225,14 +230,17 @@ function liesFlat(c: Component): boolean {
 }
 
 /** Whether the carrier paints the rider this frame, so the rider draws nothing. */
-const carries = (carrier: FilledShape, rider: Rider, dc: DrawContext): boolean =>
+const carries = (carrier: Carrier, rider: Rider, dc: DrawContext): boolean =>
   rider.stampedIn === dc.frame || carrier.flatRiders().includes(rider);
 
 /** A rectangle whose edge fades inwards (an inner blur of the given sigma): soft inside, nothing outside. */
-export class SoftPlate extends Component {
+export class SoftPlate extends Component implements Carrier {
   override readonly paints = true;
   private readonly colour: string;
   private key = '';
+  private riders: readonly Rider[] = [];
+  /** The sprite key with the riders', joined again only when one of their looks changed. */
+  private stamped: { parts: string[]; key: string } = { parts: [], key: '' };
 
   constructor(
     readonly width: number,
@@ -245,26 +253,75 @@ export class SoftPlate extends Component {
     this.colour = cssColour(fill);
   }
 
+  /**
+   * Makes children lying at its middle (a lane's head picture) part of the plate's sprite while
+   * they lie flat and the plate is opaque: one copy per plate and frame instead of two.
+   */
+  stampWith(...riders: Rider[]): void {
+    this.riders = riders;
+    for (const r of riders) r.carrier = this;
+  }
+
+  flatRiders(): readonly Rider[] {
+    const riders = this.riders;
+    if (riders.length === 0 || this.opacity !== 1) return NONE;
+    let n = 0;
+    while (n < riders.length && riders[n]!.parent === this && liesFlat(riders[n]!)) n++;
+    return n === riders.length ? riders : riders.slice(0, n);
+  }
+
   override draw(dc: DrawContext): void {
     const { width: w, height: h } = this;
-    const key = (this.key ||= `plate:${w}x${h}:${this.colour}:${this.innerSigma}`);
-    const sprite = dc.sprites.get(key, w, h, dc.pixelScale, (s, px) => {
-      s.beginPath();
-      s.rect(0, 0, w, h);
-      s.clip();
-      // Only the blurred copy lands inside the clip: the rectangle itself is drawn far off to the left.
-      const far = w + 100 * this.innerSigma + 100;
-      s.shadowColor = this.colour;
-      s.shadowBlur = shadowBlurFor(this.innerSigma, px);
-      s.shadowOffsetX = far * px;
-      s.fillStyle = this.colour;
-      s.fillRect(-far, 0, w, h);
+    const own = (this.key ||= `plate:${w}x${h}:${this.colour}:${this.innerSigma}`);
+    const riders = this.flatRiders();
+    for (const r of riders) r.stampedIn = dc.frame;
+    // The box holding the plate and its riders, around the middle.
+    let hw = w / 2;
+    let hh = h / 2;
+    for (const r of riders) {
+      hw = Math.max(hw, r.riderExtent());
+      hh = Math.max(hh, r.riderExtent());
+    }
+    const key = riders.length === 0 ? own : this.stampKey(own, riders, dc);
+    const sprite = dc.sprites.get(key, 2 * hw, 2 * hh, dc.pixelScale, (s, px) => {
+      s.save();
+      s.translate(hw - w / 2, hh - h / 2);
+      this.paint(s, px);
+      s.restore();
+      s.translate(hw, hh);
+      for (const r of riders) r.paintRider(s, px);
     });
-    if (sprite) dc.stamp(sprite, -w / 2, -h / 2, w, h);
+    if (sprite) dc.stamp(sprite, -hw, -hh, 2 * hw, 2 * hh);
     else {
       dc.ctx.fillStyle = this.colour;
       dc.ctx.fillRect(-w / 2, -h / 2, w, h);
+      for (const r of riders) r.paintRider(dc.ctx, dc.pixelScale);
     }
+  }
+
+  private stampKey(own: string, riders: readonly Rider[], dc: DrawContext): string {
+    const memo = this.stamped;
+    let same = memo.parts.length === riders.length + 1 && memo.parts[0] === own;
+    for (let i = 0; same && i < riders.length; i++) same = memo.parts[i + 1] === riders[i]!.riderKey(dc);
+    if (same) return memo.key;
+    const parts = [own, ...riders.map((r) => r.riderKey(dc))];
+    this.stamped = { parts, key: parts.join('+') };
+    return this.stamped.key;
+  }
+
+  /** The plate from its top left corner: soft inside, nothing outside. */
+  private paint(s: CanvasRenderingContext2D, px: number): void {
+    const { width: w, height: h } = this;
+    s.beginPath();
+    s.rect(0, 0, w, h);
+    s.clip();
+    // Only the blurred copy lands inside the clip: the rectangle itself is drawn far off to the left.
+    const far = w + 100 * this.innerSigma + 100;
+    s.shadowColor = this.colour;
+    s.shadowBlur = shadowBlurFor(this.innerSigma, px);
+    s.shadowOffsetX = far * px;
+    s.fillStyle = this.colour;
+    s.fillRect(-far, 0, w, h);
   }
 }
 
@@ -387,7 +444,7 @@ export class TextLayer extends Component {
   }
 
   private keyed: { text: string; ready: boolean; key: string; inkKey: string } | null = null;
-  carrier: FilledShape | null = null;
+  carrier: Carrier | null = null;
   stampedIn = -1;
 
   /** The look's key, the text measured on the way. */
@@ -499,8 +556,12 @@ function fill(c: CanvasRenderingContext2D, text: string, x: number, y: number, m
 }
 
 /** A picture of a given size, centred on its position; nothing is drawn until it has loaded. */
-export class ImageLayer extends Component {
+export class ImageLayer extends Component implements Rider {
   override readonly paints = true;
+  carrier: Carrier | null = null;
+  stampedIn = -1;
+  private keyed: { image: CanvasImageSource | null; key: string } = { image: null, key: 'image:none' };
+
   constructor(
     public image: CanvasImageSource | null,
     readonly width: number,
@@ -510,7 +571,28 @@ export class ImageLayer extends Component {
     super(opts);
   }
 
+  riderKey(): string {
+    const image = this.image;
+    if (this.keyed.image !== image) {
+      this.keyed = { image, key: image ? `image:${imageId(image)}:${this.width}x${this.height}` : 'image:none' };
+    }
+    return this.keyed.key;
+  }
+
+  riderExtent(): number {
+    return Math.max(this.width, this.height) / 2;
+  }
+
+  /** Painted centred on the carrier's middle. */
+  paintRider(c: CanvasRenderingContext2D): void {
+    const image = this.image;
+    if (!image) return;
+    c.imageSmoothingQuality = 'high';
+    c.drawImage(image, -this.width / 2, -this.height / 2, this.width, this.height);
+  }
+
   override draw(dc: DrawContext): void {
+    if (this.carrier && carries(this.carrier, this, dc)) return;
     const image = this.image;
     if (!image) return;
     const { width: w, height: h } = this;
@@ -518,7 +600,7 @@ export class ImageLayer extends Component {
     const sprite =
       dc.pixelScale > SPRITE_MAX_SCALE
         ? null
-        : dc.sprites.get(`image:${imageId(image)}:${w}x${h}`, w, h, dc.pixelScale, (c) => {
+        : dc.sprites.get(this.riderKey(), w, h, dc.pixelScale, (c) => {
             c.imageSmoothingQuality = 'high';
             c.drawImage(image, 0, 0, w, h);
           });

@@ -44,6 +44,8 @@ export abstract class Effect {
 export abstract class TimedEffect extends Effect {
   private time = 0;
   private started = false;
+  /** The eased progress reached by the last step, so each frame evaluates the curve once. */
+  private eased = 0;
 
   constructor(
     readonly duration: number,
@@ -62,16 +64,19 @@ export abstract class TimedEffect extends Effect {
     if (!this.started) {
       this.started = true;
       this.start(target);
+      this.eased = this.duration > 0 ? this.curve(0) : 0;
     }
-    const before = this.duration > 0 ? this.curve(this.time / this.duration) : 0;
+    const before = this.eased;
     this.time += dt;
     // The tolerance lets n frames of duration/n end the step on the n-th frame despite rounding.
     if (this.time + 1e-9 >= this.duration) {
       this.apply(target, before, 1);
+      this.eased = 1;
       this.done = true;
       return Math.max(0, this.time - this.duration);
     }
-    this.apply(target, before, this.curve(this.time / this.duration));
+    this.eased = this.curve(this.time / this.duration);
+    this.apply(target, before, this.eased);
     return 0;
   }
 }

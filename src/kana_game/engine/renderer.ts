@@ -9,6 +9,9 @@ type Scratch = { canvas: OffscreenCanvas; ctx: CanvasRenderingContext2D };
 /** A run shows a few dozen looks; older ones (earlier runs' texts) make room. */
 const MAX_SPRITES = 200;
 
+/** The largest sprite (device pixels) given room to grow beyond the density it needs. */
+const MAX_GROWN_PIXELS = 1 << 21;
+
 /**
  * Densities are bucketed upwards so a shrinking bubble does not re-render its halo every frame:
  * in half steps up to 4, then in steps of √2 (a growing text is rendered a few times, not at
@@ -49,7 +52,7 @@ export class CanvasSpriteCache implements SpriteCache {
   ): CanvasImageSource | null {
     // A sprite asked for while another is painted is copied into it 1 : 1: of the same density.
     const exact = this.exact || this.depth > 0;
-    const density = exact ? pixelScale : densityBucket(pixelScale);
+    let density = exact ? pixelScale : densityBucket(pixelScale);
     let map = this.sprites;
     if (exact) {
       map = this.exactSprites.get(density) ?? new Map<string, Sprite>();
@@ -69,6 +72,13 @@ export class CanvasSpriteCache implements SpriteCache {
           return upright.image;
         }
       }
+    }
+    // A layer grown past its sprite (the topic's label swelling) gets one with room to grow
+    // further: the next power of two, so it is rendered a few times on the way rather than at
+    // every step.
+    if (hit && !exact) {
+      const roomy = 2 ** Math.ceil(Math.log2(pixelScale));
+      if (roomy > density && width * height * roomy * roomy <= MAX_GROWN_PIXELS) density = roomy;
     }
     const w = Math.max(1, Math.round(width * density));
     const h = Math.max(1, Math.round(height * density));

@@ -18,6 +18,10 @@
 // - `cipher-output.ts`: encrypted replies written by hand (one cipher per key, IVs drawn in bulk,
 //   byte lists written straight into the buffer). Off: the encrypted kana table at 0.17–0.31,
 //   authorized calls at 0.28–0.74.
+// - `encrypted-gzip.ts` (used by `encryptedBody` in `plugins/compression.ts`): encrypted replies a
+//   client takes in gzip written as gzip by hand, straight from their bytes. Off (Brotli 3 on the
+//   thread pool): the kana table as a browser asks for it at 0.61–1.08 (median 0.65) on SQLite,
+//   0.49–0.68 on PostgreSQL (three runs).
 //
 // A statement cache for SQLite (prepare each text once) was measured the same way and gained
 // nothing the noise would show (0.63–1.27, median 0.92), so Kysely prepares as it does by itself.

@@ -21,6 +21,7 @@ import { useObservable } from '../../core/observable';
 import { usePage } from '../../core/page-context';
 import { t } from '../../core/texts';
 import { BUTTON_BLUE } from '../../core/theme';
+import { PartLoadBoundary } from '../LoadFailed';
 import { HomeDrawer } from './HomeDrawer';
 import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './holders';
 import { PracticeMenu } from './PracticeMenu';
@@ -41,10 +42,13 @@ const LazyKanaTable = lazy(loadKanaTable);
 const KanaPage = memo(function KanaPage() {
   // Chosen once: the loaded module when it is in, else the one that suspends until it is.
   const [Table] = useState<ComponentType>(() => loadedKanaTable ?? LazyKanaTable);
+  // Offline before the module was kept: said in the tab, the rest of the home screen stays.
   return (
-    <Suspense fallback={null}>
-      <Table />
-    </Suspense>
+    <PartLoadBoundary>
+      <Suspense fallback={null}>
+        <Table />
+      </Suspense>
+    </PartLoadBoundary>
   );
 });
 

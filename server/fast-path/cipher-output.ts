@@ -122,7 +122,7 @@ export const shortestWireText = (parts: EncryptedParts): number =>
   HEAD.length + MIDDLE.length + TAIL.length + 2 * (parts.text.length + parts.iv.length) - 2;
 
 /** Writes the wire text of `parts` at the start of `out`, which has 4 bytes to spare past it; returns its end. */
-export function writeWireText(out: Buffer, parts: EncryptedParts): number {
+function writeWireText(out: Buffer, parts: EncryptedParts): number {
   let at = HEAD.copy(out, 0);
   at = writeNumbers(out, at, parts.text);
   at += MIDDLE.copy(out, at);

@@ -6,10 +6,9 @@
 // bytes over and goes on answering; file streams go through @fastify/compress; the app's own
 // files come precompressed at the highest level by its build.
 import compress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import type { FastifyRequest } from 'fastify';
 import {
   encryptedJson,
   encryptedParts,
@@ -73,7 +72,12 @@ const windowBits = (size: number) => Math.min(22, Math.max(16, Math.ceil(Math.lo
  * headers set here, when the client takes gzip as gladly as Brotli and the reply is big enough
  * to compress; otherwise its wire text, left to the hook below.
  */
-export function encryptedBody(req: FastifyRequest, reply: FastifyReply, json: string | JsonBytes, key: Uint8Array) {
+export function encryptedBody(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  json: string | JsonBytes,
+  key: Uint8Array,
+): Buffer {
   if (!isOn('gzip') || !isOn('cipher')) return encryptedJson(json, key);
   const parts = encryptedParts(json, key);
   if (shortestWireText(parts) < COMPRESS_THRESHOLD) return wireText(parts);

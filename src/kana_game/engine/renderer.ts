@@ -14,12 +14,11 @@ const MAX_GROWN_PIXELS = 1 << 21;
 
 /**
  * Densities are bucketed upwards so a shrinking bubble does not re-render its halo every frame:
- * in half steps up to 4, then in steps of √2 (a growing text is rendered a few times, not at
- * every half step, and is never drawn at less than 0.7 of its sprite's size).
+ * in half steps up to 4, then in powers of two (large texts, drawn filtered anyway).
  */
 function densityBucket(pixelScale: number): number {
   if (pixelScale <= 4) return Math.max(1, Math.ceil(pixelScale * 2) / 2);
-  return 4 * Math.SQRT2 ** Math.ceil(2 * Math.log2(pixelScale / 4) - 1e-9);
+  return 2 ** Math.ceil(Math.log2(pixelScale) - 1e-9);
 }
 
 /**
@@ -74,10 +73,10 @@ export class CanvasSpriteCache implements SpriteCache {
       }
     }
     // A layer grown past its sprite (the topic's label swelling) gets one with room to grow
-    // further: the next power of two, so it is rendered a few times on the way rather than at
-    // every step.
+    // further, a power of two above what it needs: it is rendered once or twice on the way
+    // rather than at every step, and drawn down to less than half for a frame or two.
     if (hit && !exact) {
-      const roomy = 2 ** Math.ceil(Math.log2(pixelScale));
+      const roomy = 2 ** (Math.ceil(Math.log2(pixelScale)) + 1);
       if (roomy > density && width * height * roomy * roomy <= MAX_GROWN_PIXELS) density = roomy;
     }
     const w = Math.max(1, Math.round(width * density));

@@ -6,8 +6,10 @@
  * Frame delivery is read from the page's own animation frames: every requestAnimationFrame
  * callback is timed, and the gaps between frames are counted. An empty frame loop on a blank
  * page of the same browser, under the same throttling, is the baseline of each run. The game's
- * script time per frame is the time spent in the frame callbacks. The JS heap is read after a
- * forced garbage collection every 10 s over 60 s of the same run, after the frame window.
+ * script time per frame is the time spent in the page's frame callbacks; the log's own callback,
+ * which makes every frame count, is timed apart (the empty loop is that callback alone), and the
+ * game's figure with it added is printed too. The JS heap is read after a forced garbage
+ * collection every 10 s over 60 s of the same run, after the frame window.
  *
  * BENCH_RUNS (3), BENCH_FRAME_SECONDS (20) and BENCH_HEAP_SECONDS (60) change the lengths.
  */
@@ -22,7 +24,10 @@ const HEAP_SECONDS = Number(process.env.BENCH_HEAP_SECONDS ?? 60);
 const SLOW_MS = 25;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, locale: 'zh-CN' };
 
-/** Times every frame callback of the page; frames are told apart by their timestamp. */
+/**
+ * Times every frame callback of the page; frames are told apart by their timestamp. Each frame
+ * is [timestamp, ms in the page's callbacks, ms in the log's own callback].
+ */
 const FRAME_LOG = `(() => {
   const raf = window.requestAnimationFrame.bind(window);
   const log = { on: false, frames: [] };
@@ -32,8 +37,9 @@ const FRAME_LOG = `(() => {
     try { cb(now); } finally {
       if (log.on) {
         const d = performance.now() - t0;
-        const last = log.frames[log.frames.length - 1];
-        if (last && last[0] === now) last[1] += d; else log.frames.push([now, d]);
+        let last = log.frames[log.frames.length - 1];
+        if (!last || last[0] !== now) { last = [now, 0, 0]; log.frames.push(last); }
+        last[cb === idle ? 2 : 1] += d;
       }
     }
   });
@@ -43,14 +49,17 @@ const FRAME_LOG = `(() => {
   log.stop = () => { log.on = false; return log.frames.splice(0); };
 })();`;
 
-type Frames = [now: number, scriptMs: number][];
+type Frames = [now: number, pageMs: number, logMs: number][];
 
 interface FrameFigures {
   frames: number;
   slow: number;
   slowShare: number;
   gapP95: number;
+  /** The page's own callbacks; on the blank page the log's callback, which is all its loop is. */
   scriptP95: number;
+  /** The page's and the log's callbacks together, as the game was measured before. */
+  scriptWithLogP95: number;
 }
 
 const pct = (xs: number[], p: number) => {
@@ -58,18 +67,26 @@ const pct = (xs: number[], p: number) => {
   return s.length ? s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]! : 0;
 };
 
-function figures(frames: Frames): FrameFigures {
+/** `ownLoop`: the page runs a frame loop of its own, so the log's callback is not its script. */
+function figures(frames: Frames, ownLoop: boolean): FrameFigures {
   const gaps = frames.slice(1).map(([now], i) => now - frames[i]![0]);
   const slow = gaps.filter((g) => g > SLOW_MS).length;
+  const withLog = pct(
+    frames.map(([, page, log]) => page + log),
+    95,
+  );
   return {
     frames: frames.length,
     slow,
     slowShare: gaps.length ? slow / gaps.length : 0,
     gapP95: pct(gaps, 95),
-    scriptP95: pct(
-      frames.map(([, ms]) => ms),
-      95,
-    ),
+    scriptP95: ownLoop
+      ? pct(
+          frames.map(([, page]) => page),
+          95,
+        )
+      : withLog,
+    scriptWithLogP95: withLog,
   };
 }
 
@@ -112,7 +129,7 @@ async function emptyLoop(browser: Browser): Promise<FrameFigures> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const frames = await record(page, FRAME_SECONDS);
   await context.close();
-  return figures(frames);
+  return figures(frames, false);
 }
 
 async function gameRun(browser: Browser, appUrl: string, dataDir: string, n: number) {
@@ -160,7 +177,7 @@ async function gameRun(browser: Browser, appUrl: string, dataDir: string, n: num
         .phase,
   );
   await context.close();
-  return { frames: figures(frames), heap, phase, errors };
+  return { frames: figures(frames, true), heap, phase, errors };
 }
 
 const builds = build(false);
@@ -186,16 +203,16 @@ console.log(
   `\nPractice game at nightmare in the app, Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 × 844 @3x, ${FRAME_SECONDS} s of play; a slow frame is a gap over ${SLOW_MS} ms`,
 );
 console.log(
-  '| run | frames (empty loop) | slow frames (empty loop) | game − empty, slow share | gap p95 ms (empty) | script p95 ms (empty) | script p95 / empty | heap after GC, first → last over ' +
+  "| run | frames (empty loop) | slow frames (empty loop) | game − empty, slow share | gap p95 ms (empty) | script p95 ms (empty) | script p95 / empty | with the log's callback | heap after GC, first → last over " +
     HEAP_SECONDS +
     ' s | growth |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|');
 rows.forEach(({ base: b, game: g, heap }, i) => {
   const first = heap[0]!;
   const last = heap.at(-1)!;
   console.log(
-    `| ${i + 1} | ${g.frames} (${b.frames}) | ${g.slow} = ${pc(g.slowShare)} (${b.slow} = ${pc(b.slowShare)}) | ${pc(g.slowShare - b.slowShare)} | ${f1(g.gapP95)} (${f1(b.gapP95)}) | ${g.scriptP95.toFixed(2)} (${b.scriptP95.toFixed(2)}) | ${b.scriptP95 > 0 ? (g.scriptP95 / b.scriptP95).toFixed(1) + '×' : '—'} | ${(first / 1048576).toFixed(2)} → ${(last / 1048576).toFixed(2)} MB | ${pc(last / first - 1)} |`,
+    `| ${i + 1} | ${g.frames} (${b.frames}) | ${g.slow} = ${pc(g.slowShare)} (${b.slow} = ${pc(b.slowShare)}) | ${pc(g.slowShare - b.slowShare)} | ${f1(g.gapP95)} (${f1(b.gapP95)}) | ${g.scriptP95.toFixed(2)} (${b.scriptP95.toFixed(2)}) | ${b.scriptP95 > 0 ? (g.scriptP95 / b.scriptP95).toFixed(1) + '×' : '—'} | ${g.scriptWithLogP95.toFixed(2)} | ${(first / 1048576).toFixed(2)} → ${(last / 1048576).toFixed(2)} MB | ${pc(last / first - 1)} |`,
   );
 });
 const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
@@ -209,7 +226,13 @@ console.log(
   )}); script p95 ${range(
     rows.map((r) => r.game.scriptP95),
     (x) => x.toFixed(2) + ' ms',
-  )}; heap growth ${range(
+  )} (with the log's callback ${range(
+    rows.map((r) => r.game.scriptWithLogP95),
+    (x) => x.toFixed(2) + ' ms',
+  )}; empty loop ${range(
+    rows.map((r) => r.base.scriptP95),
+    (x) => x.toFixed(2) + ' ms',
+  )}); heap growth ${range(
     rows.map((r) => r.heap.at(-1)! / r.heap[0]! - 1),
     pc,
   )}.`,

@@ -110,12 +110,18 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  // The app's Chinese texts live in the text table (src/core/texts.ts, its agreements' part in
-  // texts-agreements.ts) and are looked up with t()/tf().
+  // The app's Chinese texts live in the text table (src/core/texts.ts, its agreements' parts in
+  // texts-agreements.ts and texts-user-agreement.ts) and are looked up with t()/tf().
   // The build settings' defaults (src/core/settings.ts) are settings, not texts.
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: [...testFiles, 'src/core/texts.ts', 'src/core/texts-agreements.ts', 'src/core/settings.ts'],
+    ignores: [
+      ...testFiles,
+      'src/core/texts.ts',
+      'src/core/texts-agreements.ts',
+      'src/core/texts-user-agreement.ts',
+      'src/core/settings.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settings } from './settings';
 import { appTextEntries, t, textEntries, tf } from './texts';
 import { agreementEntries } from './texts-agreements';
+import { userAgreementEntries } from './texts-user-agreement';
 
 describe('text table', () => {
   it('holds 145 distinct keys, from app_name to nature_language_fuzzy', () => {
@@ -52,7 +53,7 @@ describe('text table', () => {
 
 describe("the app's own texts", () => {
   it('share no key with the table, so neither hides the other', () => {
-    const keys = [...textEntries, ...appTextEntries, ...agreementEntries].map(([k]) => k);
+    const keys = [...textEntries, ...appTextEntries, ...agreementEntries, ...userAgreementEntries].map(([k]) => k);
     expect(keys.length - new Set(keys).size).toBe(0);
   });
 

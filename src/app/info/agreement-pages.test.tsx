@@ -13,7 +13,8 @@ const exitApp = vi.fn();
 vi.mock('../../core/exit', () => ({ exitApp: (code: number) => exitApp(code) }));
 
 const { AllAgreementsPage, ConsentPage, PrivacyWithBarPage } = await import('./agreement-pages');
-const { privacyPolicyText, userAgreementText } = await import('./agreement-texts');
+const { privacyPolicyText } = await import('./agreement-texts');
+const { userAgreementText } = await import('./user-agreement');
 
 function onPage(node: ReactNode) {
   const top = navigatorState.get().at(-1)!;

@@ -4,7 +4,8 @@ import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import { t } from '../../core/texts';
-import { column, PrivacyTextView, UserAgreementTextView } from './agreement-view';
+import { column, PrivacyTextView } from './agreement-view';
+import { UserAgreementTextView } from './user-agreement';
 import { BAR_BLUE, InfoAppBar } from './InfoAppBar';
 
 export { ConsentPage } from './ConsentPage';

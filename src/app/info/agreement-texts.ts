@@ -1,7 +1,8 @@
 /**
- * The two agreement texts. Tagged text: "[weight-bold]" pairs are bold, "[pink-color]" pairs are
- * the accent colour; a pair never crosses a line, and every line is a paragraph or list item.
- * The operator's name and contact address are build settings.
+ * The privacy policy (the user agreement is in user-agreement.tsx). Tagged text: "[weight-bold]"
+ * pairs are bold, "[pink-color]" pairs are the accent colour; a pair never crosses a line, and
+ * every line is a paragraph or list item. The operator's name and contact address are build
+ * settings.
  */
 import { settings } from '../../core/settings';
 import { t, tf } from '../../core/texts';
@@ -9,8 +10,4 @@ import '../../core/texts-agreements';
 
 export function privacyPolicyText(operatorName = settings.operatorName, contact = settings.operatorContact): string {
   return tf('privacy_policy', { product: t('app_name'), operator: operatorName, contact });
-}
-
-export function userAgreementText(operatorName = settings.operatorName): string {
-  return tf('user_agreement', { product: t('app_name'), operator: operatorName });
 }

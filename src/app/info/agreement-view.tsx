@@ -4,7 +4,7 @@ import { startTransition, useEffect, useState, type CSSProperties } from 'react'
 import { toneAgainst } from '../../ui/contrast';
 import { TaggedText } from '../../ui/TaggedText';
 import { t } from '../../core/texts';
-import { privacyPolicyText, userAgreementText } from './agreement-texts';
+import { privacyPolicyText } from './agreement-texts';
 
 const AGREEMENT_RULES = [
   { tag: '[weight-bold]', style: { fontWeight: 700 } },
@@ -81,9 +81,6 @@ export const PrivacyTextView = ({ safeTop }: { safeTop?: boolean }) => (
     safeTop={safeTop}
     fontFamily="var(--font-xialu-consent)"
   />
-);
-export const UserAgreementTextView = ({ safeTop }: { safeTop?: boolean }) => (
-  <AgreementTextView text={userAgreementText()} label={t('user_agreements')} safeTop={safeTop} />
 );
 
 export const column: CSSProperties = { display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 };

@@ -9,6 +9,7 @@ import { openPage, stack } from './test/page-kit';
 
 vi.mock('../sound/sound', () => ({
   playEffect: vi.fn(),
+  prepareEffects: vi.fn(),
   createClipPlayer: () => ({ playRemoteClip: vi.fn(), release: vi.fn() }),
 }));
 
@@ -44,6 +45,8 @@ afterEach(() => {
 async function open(route = '/kanji_sound_exercise?unitNo=2&useAlready=false', set = SET) {
   const page = openPage(ExercisePage, route, (s) => s.ok('kanjiUnitExercise', set));
   await screen.findByRole('button', { name: '对' });
+  // The top card's back is drawn once its front is on screen.
+  await waitFor(() => expect(document.querySelector('[data-top] [data-side="back"]')).not.toBeNull());
   return page;
 }
 

@@ -18,7 +18,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties, type Ref } from 'react';
 import type { KanjiExerciseReply, KanjiQuestion } from '../../protocol/schemas/kanji';
 import { debugLog } from '../core/log';
 import { back, closeOverlay, isOnStack, navigatorState, openOverlay, popAndPush } from '../core/navigator';
@@ -27,7 +27,8 @@ import { usePage } from '../core/page-context';
 import { t, tf } from '../core/texts';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
-import { createClipPlayer, playEffect } from '../sound/sound';
+import { createClipPlayer, playEffect, prepareEffects } from '../sound/sound';
+import { useAfterFirstPaint } from '../ui/after-paint';
 import { BusyMark, busyAttributes } from '../ui/busy';
 import { fitScale, textScale, useElementSize } from '../ui/fit';
 import { usePressGuard } from '../ui/press-guard';
@@ -75,7 +76,16 @@ const KNOWN_WRONG = toneAgainst(WRONG_RED, '#FFFFFF');
 
 const tagRule = (style: CSSProperties) => [{ tag: COLOR_TAG, style }];
 
-function CardFront({ question, color }: { question: KanjiQuestion; color: Rgb }) {
+const CardFront = memo(function CardFront({
+  question,
+  color,
+  bare = false,
+}: {
+  question: KanjiQuestion;
+  color: Rgb;
+  /** The card's box alone, without its texts. */
+  bare?: boolean;
+}) {
   const highlight = tagRule({ color: complement(color), fontSize: 25, fontWeight: 700, fontFamily: FONT_WENKAI });
   return (
     <Box
@@ -96,6 +106,22 @@ function CardFront({ question, color }: { question: KanjiQuestion; color: Rgb })
       data-side="front"
       style={{ backgroundColor: rgbCss(color) }}
     >
+      {!bare && <FrontTexts question={question} color={color} highlight={highlight} />}
+    </Box>
+  );
+});
+
+function FrontTexts({
+  question,
+  color,
+  highlight,
+}: {
+  question: KanjiQuestion;
+  color: Rgb;
+  highlight: ReturnType<typeof tagRule>;
+}) {
+  return (
+    <>
       <Box component="img" src="assets/images/j_head.png" alt="" sx={headStyle} />
       <TaggedText
         text={tagEvery(question.vocab, question.kanji)}
@@ -116,7 +142,7 @@ function CardFront({ question, color }: { question: KanjiQuestion; color: Rgb })
       <Typography sx={{ position: 'absolute', right: 5, bottom: 5, color: legibleTextOn(color), fontSize: 12 }}>
         {t('app_name')}
       </Typography>
-    </Box>
+    </>
   );
 }
 
@@ -131,7 +157,7 @@ const headStyle = {
   objectFit: 'cover',
 } as const;
 
-function CardBack({
+const CardBack = memo(function CardBack({
   verdict,
   right,
   resultKey,
@@ -193,7 +219,7 @@ function CardBack({
       </Typography>
     </Box>
   );
-}
+});
 
 function ProgressBar({ value, compact }: { value: number; compact: boolean }) {
   return (
@@ -376,6 +402,18 @@ const COMPACT_BELOW = 520;
 /** A verdict stays on screen at least this long before `kown` takes a press: as long as the card takes to turn. */
 const VERDICT_MIN_MS = FLIP_MS;
 
+const VERDICT_SOUNDS = ['confirmation.ogg', 'error.ogg'] as const;
+
+/** Runs `task` when the browser is idle (or soon, where it cannot say); the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 200);
+  return () => clearTimeout(timer);
+}
+
 const arrive = keyframes({ from: { opacity: 0.3 }, to: { opacity: 1 } });
 
 /** What the live region says once a verdict has turned the card. */
@@ -410,6 +448,95 @@ function takeLostFocus(el: HTMLElement | null): () => void {
   };
 }
 
+/** What the top card's back shows; the same object while the verdict stays, so the card is not drawn again. */
+interface BackFields {
+  readonly verdict: VerdictFields;
+  readonly right: boolean;
+  readonly resultKey: string;
+}
+
+const backCache = new WeakMap<VerdictFields, Map<string, BackFields>>();
+
+function backOf(state: ExerciseState): BackFields {
+  let byResult = backCache.get(state.verdict);
+  if (!byResult) backCache.set(state.verdict, (byResult = new Map()));
+  const key = `${state.right}:${state.resultKey}`;
+  let back = byResult.get(key);
+  if (!back) byResult.set(key, (back = { verdict: state.verdict, right: state.right, resultKey: state.resultKey }));
+  return back;
+}
+
+/**
+ * One card of the stack. Memoised: a press or a verdict draws only the card it changes, the
+ * cards below stay as they are. Until `drawn`, a card below the top one is its coloured box
+ * alone (the first frame of a drill lays out the top card's text only); its text follows.
+ */
+const StackCard = memo(function StackCard({
+  index,
+  depth,
+  leaving,
+  flipped,
+  shift,
+  question,
+  color,
+  drawn,
+  back,
+  onPlay,
+}: {
+  index: number;
+  depth: number;
+  leaving: boolean;
+  flipped: boolean;
+  shift: number;
+  question: KanjiQuestion;
+  color: Rgb;
+  drawn: boolean;
+  back: BackFields | null;
+  onPlay: () => void;
+}) {
+  return (
+    <Box
+      data-card={index}
+      data-top={depth === 0 && !leaving ? '' : undefined}
+      aria-hidden={depth > 0 || leaving || undefined}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        transformOrigin: 'center',
+        transition: `transform ${LEAVE_MS}ms ease-in, opacity ${LEAVE_MS}ms ease-in`,
+        perspective: 1200,
+      }}
+      style={{
+        transform: leaving
+          ? 'translateX(-160%) rotate(-12deg)'
+          : `translate(${depth * shift}px, ${depth * shift}px) scale(${BEHIND_SCALE ** depth})`,
+        opacity: leaving ? 0 : 1,
+        zIndex: leaving ? 10 : 5 - depth,
+      }}
+    >
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          transformStyle: 'preserve-3d',
+          transition: `transform ${FLIP_MS}ms ease-in-out`,
+        }}
+        style={{ transform: flipped ? 'rotateY(180deg)' : 'rotateY(0deg)' }}
+      >
+        {/* Only the side in view is read out or reached: the back says nothing before an answer. */}
+        <Box inert={flipped} aria-hidden={flipped || undefined} sx={{ display: 'contents' }}>
+          <CardFront question={question} color={color} bare={!drawn} />
+        </Box>
+        {back && (
+          <Box inert={!flipped} aria-hidden={!flipped || undefined} sx={{ display: 'contents' }}>
+            <CardBack verdict={back.verdict} right={back.right} resultKey={back.resultKey} onPlay={onPlay} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
 function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseReply; shaker: ShakeController }) {
   const [colors] = useState(() => randomColorList(set.questions.length, 'light'));
   const [leaving, setLeaving] = useState<number | null>(null);
@@ -424,6 +551,16 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   const guard = usePressGuard(answered, VERDICT_MIN_MS);
   const known = useRef<HTMLButtonElement>(null);
   const firstAnswer = useRef<HTMLButtonElement>(null);
+  // The top card's front first; its back and the texts of the cards below once that is on screen.
+  const rest = useAfterFirstPaint();
+  const playVerdict = useCallback(() => {
+    const { verdict } = machine.get();
+    player.playRemoteClip(wordAudioUrl(verdict.sound), verdict.read);
+  }, [machine, player]);
+  // The verdict's sounds ready before the first answer: setting up the audio output is long.
+  useEffect(() => {
+    if (rest) return whenIdle(() => prepareEffects(VERDICT_SOUNDS));
+  }, [rest]);
 
   useEffect(() => (guard.armed ? takeLostFocus(known.current) : undefined), [guard.armed]);
   useEffect(
@@ -517,55 +654,22 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
                   .map((i) => {
                     const isLeaving = i === leaving;
                     const depth = isLeaving ? 0 : i - firstOnTop;
-                    const flipped = !isLeaving && depth === 0 && answered;
+                    const top = depth === 0 || isLeaving;
                     return (
-                      <Box
+                      <StackCard
                         key={i}
-                        data-card={i}
-                        data-top={depth === 0 && !isLeaving ? '' : undefined}
-                        aria-hidden={depth > 0 || isLeaving || undefined}
-                        sx={{
-                          position: 'absolute',
-                          inset: 0,
-                          transformOrigin: 'center',
-                          transition: `transform ${LEAVE_MS}ms ease-in, opacity ${LEAVE_MS}ms ease-in`,
-                          perspective: 1200,
-                        }}
-                        style={{
-                          transform: isLeaving
-                            ? 'translateX(-160%) rotate(-12deg)'
-                            : `translate(${depth * shift}px, ${depth * shift}px) scale(${BEHIND_SCALE ** depth})`,
-                          opacity: isLeaving ? 0 : 1,
-                          zIndex: isLeaving ? 10 : 5 - depth,
-                        }}
-                      >
-                        <Box
-                          sx={{
-                            position: 'absolute',
-                            inset: 0,
-                            transformStyle: 'preserve-3d',
-                            transition: `transform ${FLIP_MS}ms ease-in-out`,
-                          }}
-                          style={{ transform: flipped ? 'rotateY(180deg)' : 'rotateY(0deg)' }}
-                        >
-                          {/* Only the side in view is read out or reached: the back says nothing before an answer. */}
-                          <Box inert={flipped} aria-hidden={flipped || undefined} sx={{ display: 'contents' }}>
-                            <CardFront question={state.questions[i]!} color={colors[i]!} />
-                          </Box>
-                          {(depth === 0 || isLeaving) && (
-                            <Box inert={!flipped} aria-hidden={!flipped || undefined} sx={{ display: 'contents' }}>
-                              <CardBack
-                                verdict={state.verdict}
-                                right={state.right}
-                                resultKey={state.resultKey}
-                                onPlay={() =>
-                                  player.playRemoteClip(wordAudioUrl(state.verdict.sound), state.verdict.read)
-                                }
-                              />
-                            </Box>
-                          )}
-                        </Box>
-                      </Box>
+                        index={i}
+                        depth={depth}
+                        leaving={isLeaving}
+                        flipped={!isLeaving && depth === 0 && answered}
+                        shift={shift}
+                        question={state.questions[i]!}
+                        color={colors[i]!}
+                        drawn={rest || top}
+                        // The cards below the top one take no verdict: they are not drawn again when one comes.
+                        back={top && rest ? backOf(state) : null}
+                        onPlay={playVerdict}
+                      />
                     );
                   })}
               </Box>

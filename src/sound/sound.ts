@@ -120,6 +120,18 @@ export function playEffect(name: string): void {
   playOnSoundPlayer('audio/sound_effect/' + name);
 }
 
+/**
+ * Makes interface sounds ready before they are first played: the audio output is set up and
+ * the files fetched and decoded now (a page calls it while idle), not in the task of the press
+ * that plays them.
+ */
+export function prepareEffects(names: readonly string[]): void {
+  quietly(() => {
+    const e = current();
+    for (const name of names) e.defaultCache.resolve('audio/sound_effect/' + name);
+  });
+}
+
 /** The pronunciation clip of a kana, on the same single sound player as the effects. */
 export function playKanaClip(kana: string): void {
   sayOrPlay(kanaSpeech(kana), () => playOnSoundPlayer('audio/fifty_sound/' + kana + '.mp3'));

@@ -44,6 +44,7 @@ function ChainCard({
   colour,
   onPlay,
   hintId,
+  bare = false,
 }: {
   word: string;
   reading: string;
@@ -52,6 +53,8 @@ function ChainCard({
   onPlay: () => void;
   /** The element saying what a tap does. */
   hintId: string;
+  /** The card's box alone, without its picture and words (drawn a moment later). */
+  bare?: boolean;
 }) {
   // Named by what it shows (the reading, then the word); the picture and the app name are decoration.
   return (
@@ -91,6 +94,24 @@ function ChainCard({
         },
       }}
     >
+      {!bare && <ChainCardFace word={word} reading={reading} position={position} colour={colour} />}
+    </Box>
+  );
+}
+
+function ChainCardFace({
+  word,
+  reading,
+  position,
+  colour,
+}: {
+  word: string;
+  reading: string;
+  position: number;
+  colour: Rgb;
+}) {
+  return (
+    <>
       <Box
         component="img"
         src={headPicture(position)}
@@ -119,7 +140,7 @@ function ChainCard({
       >
         {t('app_name')}
       </Typography>
-    </Box>
+    </>
   );
 }
 
@@ -135,6 +156,9 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
   // The carousel measures itself and every card as it starts: it starts once the lesson is on
   // screen, over a picture of its front card drawn with the lesson.
   const carousel = useAfterFirstPaint();
+  // The cards under the front one get their picture and words once the carousel is on screen:
+  // its start lays out the front card's text only.
+  const allCards = useAfterFirstPaint(carousel);
 
   function exam() {
     playEffect('click.ogg');
@@ -206,6 +230,7 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
                     player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''), lesson.sound_vocabs[i])
                   }
                   hintId={hintId}
+                  bare={i > 0 && !allCards}
                 />
               </SwiperSlide>
             ))}

@@ -24,6 +24,19 @@ const countShakes = () => {
   };
 };
 
+/**
+ * Counts every appearance of the right-answer notice. It shows for a second only, which a
+ * locator's polling (every half second, later on a busy page) can miss entirely.
+ */
+const countRightNotices = () => {
+  const w = window as unknown as { rightNotices: number };
+  w.rightNotices = 0;
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) if (n.textContent?.includes('回答正确')) w.rightNotices++;
+  }).observe(document, { childList: true, subtree: true });
+};
+const rightNotices = (page: Page) => page.evaluate(() => (window as unknown as { rightNotices: number }).rightNotices);
+
 const visible = pagedViewPage;
 
 /** The chain's words in lesson order: the second Japanese line of each card (its reading comes first). */
@@ -131,8 +144,9 @@ async function openOrdering(page: Page): Promise<void> {
 
 /** Submits an order the service accepts: the success notice, then the next chain's lesson. */
 async function submitRight(page: Page, taught: string[]): Promise<string[]> {
+  const before = await rightNotices(page);
   await page.getByRole('button', { name: '提交' }).click();
-  await page.getByText('回答正确').waitFor();
+  await expect.poll(() => rightNotices(page), { timeout: 30_000 }).toBeGreaterThan(before);
   await expect.poll(() => page.locator('[data-page="0"]:not([inert])').count(), { timeout: 4000 }).toBe(1);
   const next = await lessonWords(page);
   expect(next).not.toEqual(taught);
@@ -144,6 +158,7 @@ describe('word chain against the reference service', () => {
     const { username, password } = await registerLearner('chain');
     const { page, errors, close } = await phonePage(browser);
     await page.addInitScript(countShakes);
+    await page.addInitScript(countRightNotices);
     const clips: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/static/audios/jielong/')) clips.push(r.url().split('/').pop()!);

@@ -40,6 +40,8 @@ export class Component {
   drawn = true;
   /** True for the components that draw something themselves (shapes, texts, pictures). */
   readonly paints: boolean = false;
+  /** The frame (`DrawContext.frame`) in which another layer last painted this one into its own sprite. */
+  stampedIn = -1;
   parent: Component | null = null;
   /** Called on touch-down when `containsLocalPoint` is true and nothing above took the touch. */
   onTapDown: (() => void) | null = null;

@@ -77,7 +77,6 @@ export class FilledShape extends Component implements Carrier {
    */
   private riders: readonly Rider[] = [];
   carrier: Carrier | null = null;
-  stampedIn = -1;
 
   /** Makes the layers, in drawing order, part of this layer's sprite while they lie flat. */
   stampWith(...riders: Rider[]): void {
@@ -204,8 +203,6 @@ export interface Carrier {
 
 export interface Rider extends Component {
   carrier: Carrier | null;
-  /** The frame (`DrawContext.frame`) in which the carrier last painted it. */
-  stampedIn: number;
   riderKey(dc: DrawContext): string;
   /** Half the side of the square around its origin that it fits in. */
   riderExtent(): number;
@@ -445,7 +442,6 @@ export class TextLayer extends Component {
 
   private keyed: { text: string; ready: boolean; key: string; inkKey: string } | null = null;
   carrier: Carrier | null = null;
-  stampedIn = -1;
 
   /** The look's key, the text measured on the way. */
   riderKey(dc: DrawContext): string {
@@ -559,7 +555,6 @@ function fill(c: CanvasRenderingContext2D, text: string, x: number, y: number, m
 export class ImageLayer extends Component implements Rider {
   override readonly paints = true;
   carrier: Carrier | null = null;
-  stampedIn = -1;
   private keyed: { image: CanvasImageSource | null; key: string } = { image: null, key: 'image:none' };
 
   constructor(

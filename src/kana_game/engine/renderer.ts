@@ -283,7 +283,8 @@ export class CanvasRenderer {
     m[4] = pa * x + pc * y + parent[4];
     m[5] = pb * x + pd * y + parent[5];
     const plain = plainAbove && sx === 1 && sy === 1 && node.angle === 0;
-    if (node.paints) {
+    // A layer painted into its carrier's sprite this frame (a bubble's shape and label) draws nothing itself.
+    if (node.paints && node.stampedIn !== this.dc.frame) {
       this.m = m;
       this.plain = plain;
       if (this.held === 'layer') this.held = 'other';

@@ -39,11 +39,18 @@ const rightNotices = (page: Page) => page.evaluate(() => (window as unknown as {
 
 const visible = pagedViewPage;
 
-/** The chain's words in lesson order: the second Japanese line of each card (its reading comes first). */
+/**
+ * The chain's words in lesson order: the second Japanese line of each card (its reading comes
+ * first). The cards under the front one get their words a task after the carousel starts, so
+ * this waits until every card has one.
+ */
 async function lessonWords(page: Page): Promise<string[]> {
   const cards = chainCards(page);
   await cards.first().waitFor();
-  return cards.evaluateAll((els) => els.map((e) => e.querySelectorAll('[lang="ja"]')[1]?.textContent ?? ''));
+  const read = () =>
+    cards.evaluateAll((els) => els.map((e) => e.querySelectorAll('[lang="ja"]')[1]?.textContent ?? ''));
+  await expect.poll(async () => (await read()).every((word) => word !== '')).toBe(true);
+  return read();
 }
 
 async function orderOnScreen(page: Page): Promise<string[]> {

@@ -14,6 +14,7 @@ import {
   registerLearner,
   screenshots,
   topPage,
+  watchNotices,
 } from './helpers.ts';
 
 let browser: Browser;
@@ -230,8 +231,9 @@ describe('text contrast (WCAG AA) outside the title bars', () => {
       await page.getByRole('button', { name: '测一测' }).click();
       await pagedViewPage(page).locator('[data-drag-item]').first().waitFor();
       await log.check(page, `chain-order-${draw}`);
+      const seen = await watchNotices(page);
       await page.getByRole('button', { name: '提交' }).click();
-      await page.getByText('回答错误，请修改答案').waitFor();
+      await seen('回答错误，请修改答案');
       await log.check(page, `chain-wrong-${draw}`);
       await titleBarBack(page);
       await page
@@ -259,11 +261,12 @@ describe('text contrast (WCAG AA) outside the title bars', () => {
       .click();
     // The path lesson comes third: after the first lesson's question, the second's, and a review.
     const [synonyms, hyponyms] = vocabLessons;
+    const seen = await watchNotices(page);
     for (const words of [synonyms!.words, hyponyms!.words.slice(1), synonyms!.words]) {
       await pagedViewPage(page).locator('[data-node]').first().waitFor();
       await pagedViewPage(page).getByRole('button', { name: '测一测' }).click();
       await answerChoice(page, words);
-      await page.getByText('回答正确').waitFor();
+      await seen('回答正确');
     }
     await pagedViewPage(page).getByTestId('ladder').waitFor();
     await log.check(page, 'vocab-ladder');

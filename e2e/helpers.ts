@@ -89,3 +89,41 @@ export async function logIn(page: Page, username: string, password: string): Pro
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('趣学五十音').first().waitFor({ timeout: 10_000 });
 }
+
+type NoticeWindow = { noticeLog?: string[] };
+
+/** Runs in the page: keeps the text of everything added to it, in order. */
+const keepAddedTexts = () => {
+  const w = window as unknown as NoticeWindow;
+  if (w.noticeLog) return;
+  const log: string[] = (w.noticeLog = []);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData') log.push(r.target.textContent ?? '');
+      for (const n of r.addedNodes) if (n.textContent) log.push(n.textContent);
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+};
+
+/** Waits for the next appearance of one of the texts; see `watchNotices`. */
+export type Seen = (...texts: string[]) => Promise<void>;
+
+/**
+ * Watches for notices that show for a second only (a verdict, a wrong answer): a locator's
+ * polling, every half second and later still on a busy page, can miss one entirely. Call it
+ * before the action; each `seen(texts)` then waits for the next appearance of one of the texts
+ * after the one it found last, so a repeated notice is counted once for each time it showed.
+ */
+export async function watchNotices(page: Page): Promise<Seen> {
+  await page.addInitScript(keepAddedTexts);
+  await page.evaluate(keepAddedTexts);
+  return async (...texts) => {
+    await page.waitForFunction((wanted) => {
+      const log = (window as unknown as NoticeWindow).noticeLog ?? [];
+      const at = log.findIndex((t) => wanted.some((w) => t.includes(w)));
+      if (at < 0) return false;
+      log.splice(0, at + 1);
+      return true;
+    }, texts);
+  };
+}

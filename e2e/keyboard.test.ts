@@ -11,6 +11,7 @@ import {
   registerLearner,
   screenshots,
   topPage,
+  watchNotices,
 } from './helpers.ts';
 
 let browser: Browser;
@@ -243,8 +244,9 @@ describe('roles and names', () => {
     const submit = topPage(page).getByRole('button', { name: '提交' });
     await submit.waitFor();
     await sweep('word chain ordering');
+    const seen = await watchNotices(page);
     await submit.click();
-    await page.getByText('回答错误，请修改答案').or(page.getByText('回答正确')).waitFor();
+    await seen('回答错误，请修改答案', '回答正确');
     await sweep('word chain verdict');
     await shot(page, 'word-chain-verdict');
 

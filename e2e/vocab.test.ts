@@ -2,7 +2,16 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { vocabEntries, vocabLessons } from '../server/content/vocab-lessons.ts';
 import { launchBrowser, phonePage } from './browser.ts';
-import { bottomItem, logIn, openHome, pagedViewPage, registerLearner, screenshots } from './helpers.ts';
+import {
+  bottomItem,
+  logIn,
+  openHome,
+  pagedViewPage,
+  registerLearner,
+  screenshots,
+  type Seen,
+  watchNotices,
+} from './helpers.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -116,14 +125,15 @@ async function answerOrder(page: Page, words: string[]): Promise<void> {
   await visible(page).getByRole('button', { name: '提交' }).click();
 }
 
-async function rightAndMovedTo(page: Page, index: string): Promise<void> {
-  await page.getByText('回答正确').waitFor();
+async function rightAndMovedTo(page: Page, seen: Seen, index: string): Promise<void> {
+  await seen('回答正确');
   await expect.poll(() => shownIndex(page), { timeout: 5000 }).toBe(index);
 }
 
 describe('vocabulary', () => {
   it('goes from a synonym lesson through its question, a review, and a hypernym path with the drag question', async () => {
     const { page, errors, close } = await phonePage(browser);
+    const seen = await watchNotices(page);
     const learner = await registerLearner('voc');
     await openHome(page);
     await logIn(page, learner.username, learner.password);
@@ -201,7 +211,7 @@ describe('vocabulary', () => {
     await expect.poll(() => shownIndex(page)).toBe('1');
     await shot(page, 'choice');
     await answerChoice(page, synonyms!.words);
-    await rightAndMovedTo(page, '0');
+    await rightAndMovedTo(page, seen, '0');
 
     // Lesson 1, hyponyms: five words, all in view; the core word is not among the answers; then
     // the review of lesson 0.
@@ -213,13 +223,13 @@ describe('vocabulary', () => {
     await visible(page).getByRole('button', { name: '测一测' }).click();
     await expect.poll(() => shownIndex(page)).toBe('1');
     await answerChoice(page, hyponyms!.words.slice(1));
-    await rightAndMovedTo(page, '2');
+    await rightAndMovedTo(page, seen, '2');
     await visible(page).locator('[data-node]', { hasText: synonyms!.words[0] }).waitFor();
     expect(await networkFaults(page)).toEqual([]);
     await visible(page).getByRole('button', { name: '测一测' }).click();
     await expect.poll(() => shownIndex(page)).toBe('3');
     await answerChoice(page, synonyms!.words);
-    await rightAndMovedTo(page, '0');
+    await rightAndMovedTo(page, seen, '0');
 
     // Lesson 2, a hypernym path: the ladder, then the drag question.
     expect(path!.type).toBe('hypernym_path');
@@ -231,7 +241,7 @@ describe('vocabulary', () => {
     await expect.poll(() => shownIndex(page)).toBe('1');
     await shot(page, 'order');
     await answerOrder(page, path!.words);
-    await rightAndMovedTo(page, '2');
+    await rightAndMovedTo(page, seen, '2');
 
     expect(errors).toEqual([]);
     await close();

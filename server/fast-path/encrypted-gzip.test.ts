@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { kanaTable } from '../content/kana-table.ts';
 import { jsonOnce } from '../reply-payload.ts';
 import { encryptedJson, encryptedParts, wireText } from './cipher-output.ts';
-import { gzipEncrypted, limitedCodeLengths } from './encrypted-gzip.ts';
+import { gzipEncrypted, gzipEncryptedInScript, limitedCodeLengths } from './encrypted-gzip.ts';
 
 const key = Uint8Array.from({ length: 16 }, (_, i) => i * 17);
 // Bytes of one, two and three digits, both ends included.
@@ -26,6 +26,19 @@ describe('encrypted replies as gzip', () => {
     expect(wireText(given).equals(encryptedJson(json, key, iv))).toBe(true);
     for (const parts of [given, encryptedParts(json, key)]) {
       expect(gunzipSync(gzipEncrypted(parts)).equals(wireText(parts))).toBe(true);
+      // The WebAssembly loop and the one in JavaScript write the same stream.
+      expect(gzipEncryptedInScript(parts).equals(gzipEncrypted(parts))).toBe(true);
+    }
+  });
+
+  it('come out the same from both loops for replies of growing and shrinking sizes', () => {
+    // The kernel's memory grows for the largest and is laid out anew for each size.
+    const sizes = [5000, 40, 300_000, 0, 70_000, 17];
+    for (const size of sizes) {
+      const parts = encryptedParts(JSON.stringify('y'.repeat(size)), key);
+      const packed = gzipEncrypted(parts);
+      expect(packed.equals(gzipEncryptedInScript(parts))).toBe(true);
+      expect(gunzipSync(packed).equals(wireText(parts))).toBe(true);
     }
   });
 

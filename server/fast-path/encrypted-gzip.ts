@@ -6,6 +6,8 @@
 // to the thread pool. Several times faster than the cheapest zlib setting (Huffman only).
 import { crc32 } from 'node:zlib';
 import { DIGITS, HEAD, MIDDLE, TAIL, WIDTH, wireTextRoom, type EncryptedParts } from './cipher-output.ts';
+import { gzipKernel } from './gzip-kernel.ts';
+import { isOn } from './index.ts';
 
 const MAX_BITS = 15;
 const END_OF_BLOCK = 256;
@@ -243,17 +245,57 @@ class Writer {
   }
 }
 
+// The same loop as WebAssembly, from the same tables (`gzip-kernel.ts`).
+const kernel = gzipKernel({
+  number: NUMBER,
+  char: Int32Array.from({ length: 256 }, (_, c) => CHAR_CODE[c]! | (CHAR_BITS[c]! << 24)),
+  digits: DIGITS,
+  width: WIDTH,
+  head: HEAD,
+  middle: MIDDLE,
+  tail: TAIL,
+  endOfBlock: literalCodes[END_OF_BLOCK]! | (literalLengths[END_OF_BLOCK]! << 24),
+  startBits: START_BITS,
+  startCount: START_BIT_COUNT,
+  startLength: START.length,
+});
+
+/** Room for the coded text of `parts` and the 4 bytes stored past its end. */
+const codedRoom = (parts: EncryptedParts) =>
+  START.length +
+  Math.ceil(
+    ((HEAD.length + MIDDLE.length + TAIL.length) * LONGEST_CHAR +
+      (parts.text.length + parts.iv.length) * LONGEST_NUMBER +
+      LONGEST_CHAR) /
+      8,
+  ) +
+  16;
+
+/** The gzip trailer: the wire text's checksum and length. */
+function withTrailer(coded: Uint8Array, plain: Uint8Array): Buffer {
+  const out = Buffer.allocUnsafe(coded.length + 8);
+  out.set(coded, 0);
+  out.writeUInt32LE(crc32(plain), coded.length);
+  out.writeUInt32LE(plain.length % 2 ** 32, coded.length + 4);
+  return out;
+}
+
 /**
  * The gzip stream of the wire text of `parts` (`{"text":[…],"iv":[…]}`, as `wireText` writes
- * it), written straight from the bytes.
+ * it), written straight from the bytes: by the WebAssembly loop unless it is switched off
+ * (`gzip-wasm`) or cannot run.
  */
 export function gzipEncrypted(parts: EncryptedParts): Buffer {
-  const fixed = HEAD.length + MIDDLE.length + TAIL.length;
-  const room =
-    START.length +
-    Math.ceil((fixed * LONGEST_CHAR + (parts.text.length + parts.iv.length) * LONGEST_NUMBER + LONGEST_CHAR) / 8) +
-    16;
-  const out = Buffer.allocUnsafe(room);
+  if (kernel && isOn('gzip-wasm')) {
+    const { coded, plain } = kernel.pack(START, parts.text, parts.iv, codedRoom(parts), wireTextRoom(parts));
+    return withTrailer(coded, plain);
+  }
+  return gzipEncryptedInScript(parts);
+}
+
+/** `gzipEncrypted` by the loop in JavaScript. */
+export function gzipEncryptedInScript(parts: EncryptedParts): Buffer {
+  const out = Buffer.allocUnsafe(codedRoom(parts));
   START.copy(out, 0);
   if (plainText.length < wireTextRoom(parts)) plainText = Buffer.allocUnsafeSlow(2 * wireTextRoom(parts));
   const w = new Writer(
@@ -269,7 +311,5 @@ export function gzipEncrypted(parts: EncryptedParts): Buffer {
   bits |= literalCodes[END_OF_BLOCK]! << count;
   count += literalLengths[END_OF_BLOCK]!;
   for (; count > 0; count -= 8, bits >>>= 8) out[at++] = bits & 0xff;
-  at = out.writeUInt32LE(crc32(plainText.subarray(0, w.plainAt)), at);
-  at = out.writeUInt32LE(w.plainAt % 2 ** 32, at);
-  return out.subarray(0, at);
+  return withTrailer(out.subarray(0, at), plainText.subarray(0, w.plainAt));
 }

@@ -22,11 +22,13 @@
 //   client takes in gzip written as gzip by hand, straight from their bytes. Off (Brotli 3 on the
 //   thread pool): the kana table as a browser asks for it at 0.61–1.08 (median 0.65) on SQLite,
 //   0.49–0.68 on PostgreSQL (three runs).
+// - `gzip-kernel.ts` (used by `gzipEncrypted`): that gzip's loop run as WebAssembly, not as
+//   JavaScript. Off: the kana table as a browser asks for it at 0.69 on SQLite, 0.83 on PostgreSQL.
 //
 // A statement cache for SQLite (prepare each text once) was measured the same way and gained
 // nothing the noise would show (0.63–1.27, median 0.92), so Kysely prepares as it does by itself.
 
-export const FAST_PATH_PIECES = ['turn', 'tokens', 'compiled', 'pg-prepared', 'cipher', 'gzip'] as const;
+export const FAST_PATH_PIECES = ['turn', 'tokens', 'compiled', 'pg-prepared', 'cipher', 'gzip', 'gzip-wasm'] as const;
 export type FastPathPiece = (typeof FAST_PATH_PIECES)[number];
 
 const off = new Set(

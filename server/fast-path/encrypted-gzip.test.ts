@@ -52,6 +52,15 @@ describe('encrypted replies as gzip', () => {
     );
   });
 
+  it('stay as they were made while later replies are made', () => {
+    // More replies than one slab holds, all kept until the end.
+    const made = Array.from({ length: 120 }, () => {
+      const parts = encryptedParts(kana, key);
+      return { parts, packed: gzipEncrypted(parts) };
+    });
+    for (const { parts, packed } of made) expect(gunzipSync(packed).equals(wireText(parts))).toBe(true);
+  });
+
   it('are read by another inflater than zlib (GNU gzip)', () => {
     const parts = encryptedParts(kana, key);
     expect(execFileSync('gzip', ['-dc'], { input: gzipEncrypted(parts) }).equals(wireText(parts))).toBe(true);

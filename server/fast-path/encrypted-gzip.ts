@@ -271,9 +271,28 @@ const codedRoom = (parts: EncryptedParts) =>
   ) +
   16;
 
+// Replies are cut from slabs, as Node cuts its small buffers from a pool: a buffer of its own
+// for each reply, at about 6 kB, costs more than a microsecond to allocate. A slab lives on
+// until the last reply cut from it is gone; nothing is ever written to a part handed out.
+const SLAB = 256 * 1024;
+let slab = Buffer.allocUnsafeSlow(SLAB);
+let slabAt = 0;
+
+function replyBuffer(size: number): Buffer {
+  if (!isOn('slab') || size > SLAB / 4) return Buffer.allocUnsafe(size);
+  if (slabAt + size > SLAB) {
+    slab = Buffer.allocUnsafeSlow(SLAB);
+    slabAt = 0;
+  }
+  const out = slab.subarray(slabAt, slabAt + size);
+  // Each reply starts on a word of its own.
+  slabAt = (slabAt + size + 7) & ~7;
+  return out;
+}
+
 /** The gzip trailer: the wire text's checksum and length. */
 function withTrailer(coded: Uint8Array, plain: Uint8Array): Buffer {
-  const out = Buffer.allocUnsafe(coded.length + 8);
+  const out = replyBuffer(coded.length + 8);
   out.set(coded, 0);
   out.writeUInt32LE(crc32(plain), coded.length);
   out.writeUInt32LE(plain.length % 2 ** 32, coded.length + 4);

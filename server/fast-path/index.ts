@@ -28,7 +28,7 @@
 // A statement cache for SQLite (prepare each text once) was measured the same way and gained
 // nothing the noise would show (0.63–1.27, median 0.92), so Kysely prepares as it does by itself.
 
-export const FAST_PATH_PIECES = ['turn', 'tokens', 'compiled', 'pg-prepared', 'cipher', 'gzip', 'gzip-wasm'] as const;
+export const FAST_PATH_PIECES = ['turn', 'tokens', 'compiled', 'pg-prepared', 'cipher', 'gzip', 'gzip-wasm', 'accept', 'slab'] as const;
 export type FastPathPiece = (typeof FAST_PATH_PIECES)[number];
 
 const off = new Set(

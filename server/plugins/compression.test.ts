@@ -22,8 +22,20 @@ describe('the encoding of a reply', () => {
     ['', undefined, undefined],
     [undefined, undefined, undefined],
   ])('accept-encoding %j → %s, or %s where gzip is had cheaper', (header, encoding, gzipOnTie) => {
-    expect(chooseEncoding(header)).toBe(encoding);
-    expect(chooseEncoding(header, 'gzip')).toBe(gzipOnTie);
+    // Asked twice: the second answer is the one kept for the header.
+    for (let i = 0; i < 2; i++) {
+      expect(chooseEncoding(header)).toBe(encoding);
+      expect(chooseEncoding(header, 'gzip')).toBe(gzipOnTie);
+    }
+  });
+
+  it('is answered right for headers kept and for ever new ones past what is kept', () => {
+    for (let i = 0; i < 300; i++) {
+      expect(chooseEncoding(`gzip;q=0.${(i % 9) + 1}, x-${i}`)).toBe('gzip');
+      expect(chooseEncoding(`br;q=0, gzip;q=0, x-${i}`, 'gzip')).toBeUndefined();
+      expect(chooseEncoding('br, gzip', 'gzip')).toBe('gzip');
+      expect(chooseEncoding('br, gzip')).toBe('br');
+    }
   });
 });
 

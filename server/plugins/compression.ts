@@ -37,6 +37,24 @@ export type Encoding = 'br' | 'gzip';
  */
 export function chooseEncoding(header: string | undefined, onTie: Encoding = 'br'): Encoding | undefined {
   if (!header) return undefined;
+  if (!isOn('accept')) return weighEncodings(header, onTie);
+  const known = onTie === 'br' ? answeredOnBr : answeredOnGzip;
+  const answer = known.get(header);
+  if (answer !== undefined || known.has(header)) return answer;
+  const weighed = weighEncodings(header, onTie);
+  // Clients send a handful of different headers; one sending ever new ones only refills this.
+  if (known.size >= KEPT_ANSWERS) known.clear();
+  known.set(header, weighed);
+  return weighed;
+}
+
+// The answers to the headers lately seen, by the encoding a tie goes to: parsing the header
+// costs about a microsecond a reply.
+const KEPT_ANSWERS = 64;
+const answeredOnBr = new Map<string, Encoding | undefined>();
+const answeredOnGzip = new Map<string, Encoding | undefined>();
+
+function weighEncodings(header: string, onTie: Encoding): Encoding | undefined {
   const weights = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name = '', ...params] = part.split(';').map((p) => p.trim());

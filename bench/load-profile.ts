@@ -37,8 +37,21 @@ interface ProfileNode {
 
 const base = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 
-/** Self time by event name inside the longest top-level task of the trace. */
-function splitLongest(events: TraceEvent[]): { longest: number; parts: [string, number][]; window?: [number, number] } {
+interface TaskSplit {
+  longest: number;
+  parts: [string, number][];
+  window?: [number, number];
+  /** When it started, in ms after the press (or the trace's first task). */
+  at?: number;
+  /** The input events it handled over 1 ms (a press and its release may share a task): type and ms. */
+  inputs?: string[];
+}
+
+/**
+ * Self time by event name inside the longest top-level task of the trace; with `TASKS=all`,
+ * of every task over 50 ms, longest first.
+ */
+function splitTasks(events: TraceEvent[]): TaskSplit[] {
   // The renderer's main thread only: every thread runs tasks.
   const main = new Set(
     events
@@ -49,8 +62,14 @@ function splitLongest(events: TraceEvent[]): { longest: number; parts: [string, 
   // From the press on: starting the trace and the profiler are long tasks of their own.
   const press = complete.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'mousedown');
   const tasks = complete.filter((e) => e.name === 'RunTask' && (!press || e.ts + e.dur! >= press.ts));
-  if (tasks.length === 0) return { longest: 0, parts: [] };
-  const task = tasks.reduce((a, b) => (b.dur! > a.dur! ? b : a));
+  if (tasks.length === 0) return [{ longest: 0, parts: [] }];
+  const origin = press?.ts ?? tasks[0]!.ts;
+  const sorted = tasks.slice().sort((a, b) => b.dur! - a.dur!);
+  const chosen = process.env.TASKS === 'all' ? sorted.filter((t, i) => i === 0 || t.dur! > 50_000) : sorted.slice(0, 1);
+  return chosen.map((task) => ({ ...splitTask(complete, task), at: (task.ts - origin) / 1000 }));
+}
+
+function splitTask(complete: TraceEvent[], task: TraceEvent): TaskSplit {
   const inside = complete
     .filter((e) => e.tid === task.tid && e.pid === task.pid && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!)
     .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
@@ -68,6 +87,9 @@ function splitLongest(events: TraceEvent[]): { longest: number; parts: [string, 
     longest: task.dur! / 1000,
     parts: parts.map(([n, us]) => [n, us / 1000]),
     window: [task.ts, task.ts + task.dur!],
+    inputs: inside
+      .filter((e) => e.name === 'EventDispatch' && e.dur! > 1000)
+      .map((e) => `${e.args?.data?.type} ${(e.dur! / 1000).toFixed(0)}`),
   };
 }
 
@@ -117,7 +139,9 @@ async function profileTap(
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,loading',
     transferMode: 'ReportEvents',
   });
-  await cdp.send('Profiler.start');
+  // `PROFILER=no`: the trace alone; sampling every 200 µs slows the page's script by itself.
+  const sampling = process.env.PROFILER !== 'no';
+  if (sampling) await cdp.send('Profiler.start');
   await act();
   await settled?.();
   await page.waitForTimeout(1200);
@@ -125,12 +149,24 @@ async function profileTap(
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.end');
   await done;
-  const { profile } = await cdp.send('Profiler.stop');
+  const profile = sampling
+    ? (await cdp.send('Profiler.stop')).profile
+    : { nodes: [], samples: [], timeDeltas: [], startTime: 0 };
   cdp.off('Tracing.dataCollected', onData);
-  const { longest, parts, window } = splitLongest(events);
-  console.log(`\n## ${label}: longest task ${longest.toFixed(0)} ms`);
-  console.log('  ' + parts.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
-  for (const line of topFunctions(profile as never, window)) console.log('  ' + line);
+  const [first, ...others] = splitTasks(events);
+  const show = ({ parts, window, inputs }: TaskSplit) => {
+    console.log('  ' + parts.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
+    if (inputs?.length) console.log(`  input events: ${inputs.join(', ')}`);
+    for (const line of topFunctions(profile as never, window)) console.log('  ' + line);
+  };
+  console.log(
+    `\n## ${label}: longest task ${first!.longest.toFixed(0)} ms, ${first!.at?.toFixed(0)} ms after the press`,
+  );
+  show(first!);
+  for (const task of others) {
+    console.log(`  -- another task of ${task.longest.toFixed(0)} ms, ${task.at?.toFixed(0)} ms after the press`);
+    show(task);
+  }
 }
 
 async function homeTaps(page: Page, cdp: CDPSession): Promise<void> {
@@ -173,7 +209,13 @@ try {
   if (process.env.EXERCISES !== 'only') await homeTaps(page, cdp);
   if (process.env.EXERCISES !== 'no') {
     await signIn(page);
-    await walkExercises(page, (label, act, settled) => profileTap(page, cdp, label, act, settled));
+    // `STEPS=<text>` traces only the steps whose label holds it (`STEPS=kanji`); the others just run.
+    const steps = process.env.STEPS;
+    await walkExercises(page, async (label, act, settled) => {
+      if (!steps || label.includes(steps)) return profileTap(page, cdp, label, act, settled);
+      await act();
+      await settled();
+    });
   }
   await context.close();
 } finally {

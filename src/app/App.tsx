@@ -30,11 +30,15 @@ import { PageContext, type PageInfo } from '../core/page-context';
 import { focusPageWhenReady, releaseFocus } from '../core/page-focus';
 import { pageFor, prefetchPages, showsServiceText } from './routes';
 import { loadServiceFonts } from './service-fonts';
+import { provideServiceFaceRules } from '../ui/faces';
 import { firstScreenShown, whenIdleAfterStart } from './after-start';
 import './page-motion.css';
 import { t } from '../core/texts';
 
 const OverlayDialog = lazy(() => import('./OverlayDialog'));
+
+// A screen that waits for its faces (`ui/faces.ts`) puts the slices' rules in first.
+provideServiceFaceRules(loadServiceFonts);
 
 const GUARD = { yorvexBackGuard: true };
 

@@ -98,7 +98,7 @@ describe('judging', () => {
     press('对');
     press('对');
     press('错');
-    expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(1);
+    await waitFor(() => expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(1));
     expect(screen.getByRole('button', { name: '对' }).getAttribute('aria-busy')).toBe('true');
     expect(screen.getByRole('button', { name: '错' }).getAttribute('aria-disabled')).toBe('true');
     release({ body: verdict() });
@@ -132,10 +132,9 @@ describe('judging', () => {
     press('对');
     await waitFor(() => expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(1));
     service.once('kanjiCheckAnswer', { body: verdict() });
-    await waitFor(() => {
-      press('对');
-      expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(2);
-    });
+    await waitFor(() => expect(screen.getByRole('button', { name: '对' }).hasAttribute('aria-busy')).toBe(false));
+    press('对');
+    await waitFor(() => expect(service.requestsTo('kanjiCheckAnswer')).toHaveLength(2));
     await knownButton();
   });
 });

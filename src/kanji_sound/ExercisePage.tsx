@@ -48,6 +48,8 @@ import {
   type ExerciseState,
   type VerdictFields,
 } from './exercise-machine';
+import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
+import { DRILL_FONT, drillCharacters, firstCardsCharacters } from './faces';
 import { BLUE_GREY, DeadEnd, FONT_WENKAI, KanjiAppBar, PAGE_BLUE, wordAudioUrl } from './KanjiFrame';
 import { kanjiRoutes, parseExerciseParams } from './route-params';
 import { COLOR_TAG, tagEvery } from './tagging';
@@ -59,6 +61,8 @@ const FLIP_MS = 400;
 const LEAVE_MS = 200;
 const BEHIND_SCALE = 0.9;
 const BEHIND_SHIFT = 30;
+/** The top card and the two behind it. */
+const SHOWN_CARDS = 3;
 const RIGHT_GREEN = '#69F0AE';
 const WRONG_RED = '#FF5252';
 
@@ -221,7 +225,7 @@ const CardBack = memo(function CardBack({
   );
 });
 
-function ProgressBar({ value, compact }: { value: number; compact: boolean }) {
+const ProgressBar = memo(function ProgressBar({ value, compact }: { value: number; compact: boolean }) {
   return (
     <Box
       sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: compact ? 0.5 : 1.5, px: 1 }}
@@ -243,7 +247,7 @@ function ProgressBar({ value, compact }: { value: number; compact: boolean }) {
       <FlagIcon sx={{ color: RIGHT_GREEN, fontSize: 30 }} />
     </Box>
   );
-}
+});
 
 function RoundButton({
   label,
@@ -331,19 +335,24 @@ function createDrill(
   function run(effect: Effect, before: ExerciseState): void {
     switch (effect.type) {
       case 'send':
-        call('kanjiCheckAnswer', {
-          params: { unitNo },
-          body: {
-            question_no: effect.questionNo,
-            guess_answer: effect.answerText,
-            questions_token: set.questions_token,
-          },
-        }).then(
-          (verdict) => dispatch({ type: 'verdict', verdict }),
-          (error: unknown) => {
-            debugLog('check failed:', error instanceof Error ? error.message : String(error));
-            dispatch({ type: 'checkFailed' });
-          },
+        // Encrypted and sent in a task of its own: the press's task only shows the answer busy.
+        timers.push(
+          setTimeout(() => {
+            call('kanjiCheckAnswer', {
+              params: { unitNo },
+              body: {
+                question_no: effect.questionNo,
+                guess_answer: effect.answerText,
+                questions_token: set.questions_token,
+              },
+            }).then(
+              (verdict) => dispatch({ type: 'verdict', verdict }),
+              (error: unknown) => {
+                debugLog('check failed:', error instanceof Error ? error.message : String(error));
+                dispatch({ type: 'checkFailed' });
+              },
+            );
+          }),
         );
         break;
       case 'reload':
@@ -561,6 +570,10 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   useEffect(() => {
     if (rest) return whenIdle(() => prepareEffects(VERDICT_SOUNDS));
   }, [rest]);
+  // The faces of the other cards and of what a verdict shows, before they are laid out.
+  useEffect(() => {
+    if (rest) return loadFacesWhenIdle([DRILL_FONT], drillCharacters(set));
+  }, [rest, set]);
 
   useEffect(() => (guard.armed ? takeLostFocus(known.current) : undefined), [guard.armed]);
   useEffect(
@@ -616,7 +629,8 @@ function Drill({ unitNo, set, shaker }: { unitNo: UnitNo; set: KanjiExerciseRepl
   const shown: number[] = [];
   if (leaving !== null) shown.push(leaving);
   const firstOnTop = state.phase === 'finished' || state.phase === 'leaving' ? state.questions.length : state.index;
-  for (let i = firstOnTop; i < Math.min(firstOnTop + 3, state.questions.length); i++) if (i !== leaving) shown.push(i);
+  for (let i = firstOnTop; i < Math.min(firstOnTop + SHOWN_CARDS, state.questions.length); i++)
+    if (i !== leaving) shown.push(i);
 
   return (
     <Box ref={rootRef} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -761,6 +775,10 @@ export default function ExercisePage() {
                 ? call('kanjiUnitExercise', {
                     params: { unitNo: parsed.value.unitNo },
                     query: { use_already: parsed.value.useAlready },
+                  }).then(async (set) => {
+                    // The cards the stack shows are laid out once, in their own faces, not in a fallback first.
+                    await loadFaces([DRILL_FONT], firstCardsCharacters(set, SHOWN_CARDS));
+                    return set;
                   })
                 : new Promise<never>(() => {})
             }

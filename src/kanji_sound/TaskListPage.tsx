@@ -34,6 +34,8 @@ import { LoadingView } from '../service/LoadingView';
 import { animateScroll, easeInOutCubic } from '../ui/animate-scroll';
 import { BusyButton, useBusy } from '../ui/busy';
 import { rem } from '../core/rem';
+import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
+import { DRILL_FONT, MAIN_FONT, tileCharacters, unitDrillCharacters } from './faces';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
 import { kanjiRoutes } from './route-params';
 import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitState } from './task-list-rules';
@@ -51,6 +53,8 @@ const FAB_ROOM = 96; // the scroll button (56) with its margin: the last tile ca
 
 /** Challenge of a unit: finished sets show their grade, unfinished ones offer to continue. */
 async function challenge(unitNo: UnitNo): Promise<void> {
+  // Asked in a task of its own: the press's task only shows the control busy.
+  await new Promise((resolve) => setTimeout(resolve));
   let check;
   try {
     check = await call('kanjiIsDoing', { params: { unitNo } });
@@ -239,6 +243,21 @@ const TILE_SX = {
 // Tiles from the current one on that fill a phone's screen.
 const FIRST_TILES_BELOW = 5;
 
+/** With every unit done no tile is current: the end of the list stands in for it. */
+const targetOf = (data: KanjiTaskListReply) => Math.min(data.task_info.current_unit_no, data.kanji_units.length - 1);
+/** How many tiles the list is first drawn with: those above the current one, and a screenful from it. */
+const firstDrawnOf = (data: KanjiTaskListReply) => targetOf(data) + FIRST_TILES_BELOW;
+
+/**
+ * The list, once the faces of the kanji its first tiles show are in: laid out in a fallback
+ * face first, each slice that arrives after would lay the whole list out again.
+ */
+async function loadTaskList(): Promise<KanjiTaskListReply> {
+  const data = await call('kanjiTaskList');
+  await loadFaces([MAIN_FONT], tileCharacters(data, 0, firstDrawnOf(data)));
+  return data;
+}
+
 function Connector() {
   return <Box sx={{ height: 3, bgcolor: '#fff', ml: '10%', width: '80%' }} />;
 }
@@ -260,8 +279,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
       }),
     [runChallenge],
   );
-  // With every unit done no tile is current: the end of the list stands in for it.
-  const target = Math.min(current, units.length - 1);
+  const target = targetOf(data);
   // The tiles down to a screenful past the current one are drawn with the list (those above it
   // hold its place); the rest follow in a transition, so the task that shows the list draws
   // about one screen of tiles.
@@ -269,7 +287,15 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
   useEffect(() => {
     if (!allTiles) startTransition(() => setAllTiles(true));
   }, [allTiles]);
-  const drawn = allTiles ? units : units.slice(0, target + FIRST_TILES_BELOW);
+  const drawn = allTiles ? units : units.slice(0, firstDrawnOf(data));
+  // While the list is idle: the faces of the other tiles, and of the current unit's drill.
+  useEffect(() => {
+    const cancels = [
+      loadFacesWhenIdle([MAIN_FONT], tileCharacters(data, firstDrawnOf(data), data.kanji_units.length)),
+      loadFacesWhenIdle([DRILL_FONT], unitDrillCharacters(data.kanji_units[target]?.[1] ?? [])),
+    ];
+    return () => cancels.forEach((cancel) => cancel());
+  }, [data, target]);
 
   const topOf = (unitNo: number) => {
     const tile = list.current?.querySelector<HTMLElement>(`[data-unit="${unitNo}"]`);
@@ -356,7 +382,7 @@ export default function TaskListPage() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BLUE }}>
       <KanjiAppBar titleKey="kanji_sound" onBack={() => resetTo('/home')} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <LoadingView load={() => call('kanjiTaskList')}>{(data) => <UnitTimeline data={data} />}</LoadingView>
+        <LoadingView load={loadTaskList}>{(data) => <UnitTimeline data={data} />}</LoadingView>
       </Box>
     </Box>
   );

@@ -21,6 +21,8 @@ import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, type ClipPlayer } from '../sound/sound';
 import { legibleTextOn, toneAgainst } from '../ui/contrast';
 import { TaggedText } from '../ui/TaggedText';
+import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
+import { bookCharacters, introductionCharacters, MAIN_FONT } from './faces';
 import { FlipBook } from './FlipBook';
 import { BAR_BLUE, BLUE_GREY, DeadEnd, INK_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK, wordAudioUrl } from './KanjiFrame';
 import { parseUnitParams } from './route-params';
@@ -187,6 +189,8 @@ function UnitBook({ pages }: { pages: readonly KanjiUnitPage[] }) {
   const [translated, setTranslated] = useState(false);
   const [player] = useState(createClipPlayer);
   useEffect(() => () => player.release(), [player]);
+  // The pages after the introduction, in their faces before they are turned to.
+  useEffect(() => loadFacesWhenIdle([MAIN_FONT], bookCharacters(pages)), [pages]);
   const bookPages = [
     <IntroPage key="intro" pages={pages} />,
     ...pages.map((page, i) => <ContentPage key={i} page={page} translated={translated} player={player} />),
@@ -223,7 +227,15 @@ export default function UnitPage() {
       <KanjiAppBar titleKey="kanji_sound" onBack={back} />
       {parsed.ok ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-          <LoadingView load={() => call('kanjiUnit', { params: { unitNo: parsed.value.unitNo } })}>
+          <LoadingView
+            load={() =>
+              call('kanjiUnit', { params: { unitNo: parsed.value.unitNo } }).then(async (data) => {
+                // The introduction is laid out once, in its own faces, not in a fallback first.
+                await loadFaces([MAIN_FONT], introductionCharacters(data.pages));
+                return data;
+              })
+            }
+          >
             {(data) => <UnitBook pages={data.pages} />}
           </LoadingView>
         </Box>

@@ -63,13 +63,34 @@ const CONTENT = {
   gap: 'inherit',
 } as const;
 
-/** The control's content, kept in place (so the control keeps its size) under a spinner while busy. */
+/**
+ * True from the frame after `on` turns true until it turns false: what is drawn then is not part
+ * of the press's own task (the spinner's first styles and its animation).
+ */
+function useFromNextFrame(on: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (!on) {
+      setShown(false);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [on]);
+  return on && shown;
+}
+
+/**
+ * The control's content, kept in place (so the control keeps its size) under a spinner while
+ * busy. The control says it is busy at once; the spinner shows from the next frame.
+ */
 export function BusyMark({ busy, children }: { busy: boolean; children: ReactNode }) {
+  const spinning = useFromNextFrame(busy);
   return (
     <>
       {/* Faded out, not hidden: the control's name comes from it. */}
-      <span style={{ ...CONTENT, opacity: busy ? 0 : undefined }}>{children}</span>
-      {busy && (
+      <span style={{ ...CONTENT, opacity: spinning ? 0 : undefined }}>{children}</span>
+      {spinning && (
         <CircularProgress
           data-busy=""
           color="inherit"

@@ -172,10 +172,10 @@ export default defineConfig(({ mode }) => {
         : [
             installableApp(YORVEX_APP, {
               apiPrefix: API_PREFIX,
-              // The shell: the home page (the consent page is in the start chunk) and the cuts of
-              // the first screens' own text. The policy's two faces are not kept: only a first
+              // The shell: the home page and the notices' host (the consent page is in the start
+              // chunk), and the cuts of the first screens' own text. The policy's two faces are not kept: only a first
               // start shows the policy on its consent page, and a first start has no worker yet.
-              shellPages: /\/src\/app\/(info\/ConsentPage|home\/HomePage)\.tsx$/,
+              shellPages: /\/src\/app\/(info\/ConsentPage|home\/HomePage|NoticeHost)\.tsx$/,
               shellFonts: /^_app\/(xialu-first|slidefu-name|slidefu-ui)-/,
               pageTemplate: 'index.html',
             }),

@@ -1,5 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// MUI's own ThemeProvider also brings in its CSS-variables provider, which a theme without CSS
+// variables never uses; for such a theme it hands the theme to this one unchanged.
+import { ThemeProvider } from '@mui/system';
 import { createRoot } from 'react-dom/client';
 import './app/fonts.css';
 import { App } from './app/App';

@@ -69,7 +69,7 @@ vi.mock('./NoticeHost', async () => {
   const { useObservable } = await import('../core/observable');
   const notices = await import('../core/notices');
   return {
-    NoticeHost: function NoticeHost() {
+    default: function NoticeHost() {
       const n = useObservable(notices.currentNotice);
       return n ? <div role="status">{n.message}</div> : null;
     },
@@ -134,7 +134,8 @@ describe('app shell', () => {
     act(() => push('/browser'));
     await screen.findByText(/\/browser count 0/);
     act(() => showErrorNotice('出错了', 2000));
-    expect(screen.getByRole('status').textContent).toBe('出错了');
+    // The host's module loads with the first notice at the latest.
+    expect((await screen.findByRole('status')).textContent).toBe('出错了');
 
     act(() => back());
     expect(screen.queryByRole('status')).toBeNull();

@@ -21,10 +21,10 @@ import {
   type ReactNode,
 } from 'react';
 import { appClosed } from '../core/exit';
+import { currentNotice } from '../core/notices';
 import { debugLog } from '../core/log';
 import { isNativePlatform } from '../core/platform';
 import { back, navigatorState, type OverlayEntry, type PageEntry, type StackEntry } from '../core/navigator';
-import { NoticeHost } from './NoticeHost';
 import { useObservable } from '../core/observable';
 import { PageContext, type PageInfo } from '../core/page-context';
 import { focusPageWhenReady, releaseFocus } from '../core/page-focus';
@@ -32,10 +32,12 @@ import { pageFor, prefetchPages, showsServiceText } from './routes';
 import { loadServiceFonts } from './service-fonts';
 import { provideServiceFaceRules } from '../ui/faces';
 import { firstScreenShown, whenIdleAfterStart } from './after-start';
+import { PartLoadBoundary } from './LoadFailed';
 import './page-motion.css';
 import { t } from '../core/texts';
 
 const OverlayDialog = lazy(() => import('./OverlayDialog'));
+const NoticeHost = lazy(() => import('./NoticeHost'));
 
 // A screen that waits for its faces (`ui/faces.ts`) puts the slices' rules in first.
 provideServiceFaceRules(loadServiceFonts);
@@ -310,6 +312,27 @@ function OverlayDialogs({ entries }: { entries: readonly StackEntry[] }) {
   );
 }
 
+/**
+ * The notices' host is a module of its own, outside the start chunk: it is mounted (and fetched)
+ * once the first screen is shown and the browser idle, or as soon as a notice shows if one comes
+ * first, and stays mounted from then on.
+ */
+function Notices() {
+  const notice = useObservable(currentNotice);
+  const [idle, setIdle] = useState(false);
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => whenIdleAfterStart(() => setIdle(true)), []);
+  if (!wanted && (idle || notice !== null)) setWanted(true);
+  if (!wanted) return null;
+  return (
+    <PartLoadBoundary quiet>
+      <Suspense fallback={null}>
+        <NoticeHost />
+      </Suspense>
+    </PartLoadBoundary>
+  );
+}
+
 export function EndScreen() {
   return (
     <Box
@@ -356,7 +379,7 @@ export function App() {
         />
       ))}
       <OverlayDialogs entries={entries} />
-      <NoticeHost />
+      <Notices />
     </>
   );
 }

@@ -9,7 +9,14 @@ import { t } from '../core/texts';
  * Holds the failure of a part whose module could not be loaded (offline, and not kept yet) to
  * that part: it says so in its place, and the page around it stays as it is.
  */
-export class PartLoadBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class PartLoadBoundary extends Component<
+  {
+    children: ReactNode;
+    /** Nothing in its place: for a part that most of the time shows nothing anyway. */
+    quiet?: boolean;
+  },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError() {
@@ -22,6 +29,7 @@ export class PartLoadBoundary extends Component<{ children: ReactNode }, { faile
 
   override render() {
     if (!this.state.failed) return this.props.children;
+    if (this.props.quiet) return null;
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
         <Typography>{t('page_load_failed')}</Typography>

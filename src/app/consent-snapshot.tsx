@@ -11,12 +11,17 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { renderToString } from 'react-dom/server';
-import { systemFacesTheme, theme } from '../core/theme';
+import { SYSTEM_FACES, theme } from '../core/theme';
 import { ConsentPage } from './info/ConsentPage';
+
+// The drawn page's text in the system's faces, the app name apart (its h1 keeps its own face).
+// A rule of its own rather than a theme of its own: the page is drawn with the app's theme, so
+// its style rules are the live page's, rule for rule, and the app's first render finds them
+// already in the document instead of writing them again.
+const SYSTEM_FACES_RULE = `[data-snapshot] :not(h1){font-family:${SYSTEM_FACES}!important}`;
 
 /** The markup to put inside #root; its styles come with it (one style element per rule set). */
 export function consentSnapshot(): string {
-  const system = systemFacesTheme();
   return renderToString(
     // The page's global rules as the app's own, which takes them over when it starts.
     <ThemeProvider theme={theme}>
@@ -26,19 +31,10 @@ export function consentSnapshot(): string {
         data-snapshot=""
         inert
         aria-hidden
-        style={{
-          position: 'absolute',
-          inset: 0,
-          overflow: 'auto',
-          background: '#FFFFFF',
-          fontFamily: system.fontFamily,
-          // The policy's own faces too (fonts.css).
-          ['--font-xialu-consent' as string]: system.fontFamily,
-        }}
+        style={{ position: 'absolute', inset: 0, overflow: 'auto', background: '#FFFFFF' }}
       >
-        <ThemeProvider theme={system.theme}>
-          <ConsentPage />
-        </ThemeProvider>
+        <style>{SYSTEM_FACES_RULE}</style>
+        <ConsentPage />
       </div>
     </ThemeProvider>,
   );

@@ -4,11 +4,14 @@ import { remFontSize } from './rem';
 /** The title bars' blue, under white titles. */
 export const BAR_BLUE = '#42A5F5';
 
+/** The information pages' background blue. */
+export const PAGE_BLUE = '#64B5F6';
+
 /** Buttons and links: white on it, and it on white, both reach 4.5 : 1. */
 export const BUTTON_BLUE = '#1976D2';
 
 /** The system's Chinese faces, in the order the platforms have them. */
-const SYSTEM_FACES = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
+export const SYSTEM_FACES = '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif';
 
 /** Fallbacks keep Chinese readable while the "xialu" face loads or if it never arrives. */
 export const FONT_FAMILY = `"xialu", ${SYSTEM_FACES}`;
@@ -61,6 +64,3 @@ function appTheme(fontFamily: string) {
 }
 
 export const theme = appTheme(FONT_FAMILY);
-
-/** The theme with the system's faces alone, for text that must not wait for or fetch the app's font files. */
-export const systemFacesTheme = () => ({ theme: appTheme(SYSTEM_FACES), fontFamily: SYSTEM_FACES });

@@ -9,9 +9,10 @@ import { exitApp } from '../../core/exit';
 import { resetTo } from '../../core/navigator';
 import { t } from '../../core/texts';
 import { column, PrivacyTextView } from './agreement-view';
-import { BUTTON_BLUE } from '../../core/theme';
+// The colours from the theme, not from the information pages' bar: the bar's back button and
+// its icon would come into the start chunk with it.
+import { BAR_BLUE, BUTTON_BLUE, PAGE_BLUE } from '../../core/theme';
 import { legibleTextOn } from '../../ui/contrast';
-import { BAR_BLUE, PAGE_BLUE } from './InfoAppBar';
 
 // The refusal button's label and outline on the page's light blue.
 const PAGE_INK = legibleTextOn(PAGE_BLUE);

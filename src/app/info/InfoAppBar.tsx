@@ -9,8 +9,9 @@ import { useObservable } from '../../core/observable';
 import { usePage } from '../../core/page-context';
 import { t } from '../../core/texts';
 
-export const BAR_BLUE = '#42A5F5';
-export const PAGE_BLUE = '#64B5F6';
+import { BAR_BLUE, PAGE_BLUE } from '../../core/theme';
+
+export { BAR_BLUE, PAGE_BLUE };
 
 /** White-on-blue bar of the information pages; the back arrow only when a page lies below. */
 export function InfoAppBar({

@@ -40,6 +40,32 @@ const rightNotices = (page: Page) => page.evaluate(() => (window as unknown as {
 const visible = pagedViewPage;
 
 /**
+ * How the card stack looks (each card's and shade's transform, stacking and opacity, the dots'
+ * colours) when it is first drawn and again once the carousel has started on it: the two must be
+ * the same, or the cards jump as the carousel takes over.
+ */
+const recordStackLooks = () => {
+  const w = window as unknown as { stackLooks: string[][] };
+  w.stackLooks = [];
+  const look = () =>
+    [...document.querySelectorAll('.swiper, .swiper-slide, .swiper-slide-shadow, .swiper-pagination-bullet')].map(
+      (e) => {
+        const c = getComputedStyle(e);
+        return [c.transform, c.zIndex, c.opacity, c.width, c.backgroundColor, c.perspective].join(' ');
+      },
+    );
+  const observer = new MutationObserver(() => {
+    if (w.stackLooks.length === 0 && document.querySelector('.swiper')) w.stackLooks.push(look());
+    // The carousel's screen-reader notice is its last step in starting.
+    if (w.stackLooks.length === 1 && document.querySelector('.swiper-notification')) {
+      w.stackLooks.push(look());
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
+/**
  * The chain's words in lesson order: the second Japanese line of each card (its reading comes
  * first). The cards under the front one get their words a task after the carousel starts, so
  * this waits until every card has one.
@@ -166,6 +192,7 @@ describe('word chain against the reference service', () => {
     const { page, errors, close } = await phonePage(browser);
     await page.addInitScript(countShakes);
     await page.addInitScript(countRightNotices);
+    await page.addInitScript(recordStackLooks);
     const clips: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/static/audios/jielong/')) clips.push(r.url().split('/').pop()!);
@@ -186,6 +213,9 @@ describe('word chain against the reference service', () => {
       )
       .toBe('周目1');
     await shot(page, 'lesson');
+    const [drawn, started] = await page.evaluate(() => (window as unknown as { stackLooks: string[][] }).stackLooks);
+    expect(drawn!.length).toBe(1 + 2 * chain.length + chain.length);
+    expect(started).toEqual(drawn);
 
     // A tap on the front card plays its recording.
     await visible(page).locator('.swiper-slide-active [role=button]').click();

@@ -6,12 +6,6 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useId, useState } from 'react';
-import { A11y, EffectCards, Keyboard, Pagination } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
-import 'swiper/css/effect-cards';
-import 'swiper/css/a11y';
-import 'swiper/css/pagination';
 import type { JielongLessonReply } from '../../protocol/schemas/jielong';
 import { lookupHolder } from '../core/holders';
 import { t } from '../core/texts';
@@ -19,6 +13,7 @@ import { FOCUS_RING } from '../core/theme';
 import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
+import { CardStack, type StackMessages } from '../ui/CardStack';
 import { backdropFor, LARGE_TEXT_RATIO, legibleTextOn } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { chainAudioUrl } from './chain-audio';
@@ -144,6 +139,18 @@ function ChainCardFace({
   );
 }
 
+function stackMessages(): StackMessages {
+  return {
+    role: t('cards_role'),
+    slideLabel: t('cards_slide_label'),
+    goTo: t('cards_go_to'),
+    previous: t('cards_previous'),
+    next: t('cards_next'),
+    first: t('cards_first'),
+    last: t('cards_last'),
+  };
+}
+
 function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPlayer }) {
   const n = lesson.kanji_vocabs.length;
   // One draw per lesson shown (each load mounts this anew), not per render.
@@ -153,12 +160,12 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
   );
   const holder = lookupHolder(WordChainHolder);
   const hintId = useId();
-  // The carousel measures itself and every card as it starts: it starts once the lesson is on
-  // screen, over a picture of its front card drawn with the lesson.
-  const carousel = useAfterFirstPaint();
-  // The cards under the front one get their picture and words once the carousel is on screen:
-  // its start lays out the front card's text only.
-  const allCards = useAfterFirstPaint(carousel);
+  const [messages] = useState(stackMessages);
+  // The stack is drawn with the lesson, its front card whole and the others bare; the carousel
+  // starts on it a frame later, and the cards under the front one get their picture and words
+  // once it has: the first frame lays out the front card's text only.
+  const [started, setStarted] = useState(false);
+  const allCards = useAfterFirstPaint(started);
 
   function exam() {
     playEffect('click.ogg');
@@ -190,52 +197,23 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
           '& .swiper-pagination-bullet-active': { bgcolor: '#1E88E5', opacity: 1 },
         }}
       >
-        {!carousel && n > 0 && (
-          <Box aria-hidden inert sx={{ width: 250, mx: 'auto' }}>
+        <CardStack
+          count={n}
+          cardWidth={250}
+          messages={messages}
+          onStarted={() => setStarted(true)}
+          renderCard={(i) => (
             <ChainCard
-              word={lesson.kanji_vocabs[0] ?? ''}
-              reading={lesson.sound_vocabs[0] ?? ''}
-              position={0}
-              colour={colours[0]!}
-              onPlay={() => {}}
+              word={lesson.kanji_vocabs[i] ?? ''}
+              reading={lesson.sound_vocabs[i] ?? ''}
+              position={i}
+              colour={colours[i]!}
+              onPlay={() => player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''), lesson.sound_vocabs[i])}
               hintId={hintId}
+              bare={i > 0 && !allCards}
             />
-          </Box>
-        )}
-        {carousel && (
-          <Swiper
-            effect="cards"
-            grabCursor
-            modules={[A11y, EffectCards, Keyboard, Pagination]}
-            pagination={{ clickable: true }}
-            keyboard={{ enabled: true }}
-            a11y={{
-              containerRoleDescriptionMessage: t('cards_role'),
-              slideLabelMessage: t('cards_slide_label'),
-              paginationBulletMessage: t('cards_go_to'),
-              prevSlideMessage: t('cards_previous'),
-              nextSlideMessage: t('cards_next'),
-              firstSlideMessage: t('cards_first'),
-              lastSlideMessage: t('cards_last'),
-            }}
-          >
-            {lesson.kanji_vocabs.map((word, i) => (
-              <SwiperSlide key={i}>
-                <ChainCard
-                  word={word}
-                  reading={lesson.sound_vocabs[i] ?? ''}
-                  position={i}
-                  colour={colours[i]!}
-                  onPlay={() =>
-                    player.playRemoteClip(chainAudioUrl(lesson.file_names[i] ?? ''), lesson.sound_vocabs[i])
-                  }
-                  hintId={hintId}
-                  bare={i > 0 && !allCards}
-                />
-              </SwiperSlide>
-            ))}
-          </Swiper>
-        )}
+          )}
+        />
         <span id={hintId} hidden>
           {t('tap_to_listen')}
         </span>

@@ -137,6 +137,19 @@ describe('headers, caching and files', () => {
     expect(bundle.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
+  it("sends the app's own files without CORS, varying on the encoding alone; pictures keep it for the phone app", async () => {
+    const origin = 'capacitor://localhost';
+    for (const path of ['/', '/_app/main-1a2b3c.js']) {
+      const res = await fetch(s.base + path, { headers: { origin, 'accept-encoding': 'br' } });
+      expect(res.status, path).toBe(200);
+      expect(res.headers.get('access-control-allow-origin'), path).toBeNull();
+      expect(res.headers.get('vary') ?? '', path).not.toMatch(/origin/i);
+    }
+    const picture = await fetch(`${s.base}/static/images/open_screen.png`, { headers: { origin } });
+    expect(picture.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(picture.headers.get('vary')).toMatch(/origin/i);
+  });
+
   it('serves neither the build stamp nor anything behind a symbolic link', async () => {
     for (const path of ['/.yorvex-build.json', '/static/images/linked.png', '/static/up/outside.txt']) {
       const res = await fetch(s.base + path);

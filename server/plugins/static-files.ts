@@ -9,7 +9,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export const BUNDLE_DIR = '_app';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-const STATIC_ROUTES = new Set(['/static/*', '/*']);
+const APP_FILES_ROUTE = '/*';
+const STATIC_ROUTES = new Set(['/static/*', APP_FILES_ROUTE]);
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Read by @fastify/cors: false sends the route's replies without any CORS header. */
+    cors?: false;
+  }
+}
 
 /** Requests of a static file route; these do not spend the API's rate budget. */
 export const isStaticFileRequest = (req: FastifyRequest): boolean =>
@@ -54,6 +62,13 @@ export async function registerStaticFiles(
   }
   if (dirs.distDir) {
     const bundle = join(realpathSync(dirs.distDir), BUNDLE_DIR) + sep;
+    // The app's own files are asked for by its own pages alone (the phone app has its files on
+    // the device), so they need no CORS headers, and without them no "Vary: Origin": a module
+    // script sends Origin and the offline worker's install does not, so with it the install
+    // asked for every file again instead of taking the page's copy from the HTTP cache.
+    app.addHook('onRoute', (route) => {
+      if (route.url === APP_FILES_ROUTE) route.config = { ...route.config, cors: false };
+    });
     await app.register(fastifyStatic, {
       root: dirs.distDir,
       prefix: '/',

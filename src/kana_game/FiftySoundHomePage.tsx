@@ -132,7 +132,10 @@ export default function FiftySoundHomePage() {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const gameRef = useRef<PracticeGame | null>(null);
   const [view, setView] = useState<View>({ phase: 'loading', controls: [], fit: fitView(0, 0), focusControls: false });
-  const [said, setSaid] = useState('');
+  // The live region's words are set on the element itself: a verdict comes every second or
+  // so while bubbles fall, and a render of the page for it costs frames.
+  const liveRef = useRef<HTMLDivElement>(null);
+  const saidRef = useRef('');
   // The game measures its box and draws its first frame once the page is on screen, in a task
   // of its own, not in the one that opens the page.
   const painted = useAfterFirstPaint();
@@ -166,7 +169,9 @@ export default function FiftySoundHomePage() {
       // The same words twice in a row are still said twice.
       announce: (text) => {
         flip = !flip;
-        setSaid(text + (flip ? '\u200b' : ''));
+        saidRef.current = text + (flip ? '\u200b' : '');
+        const live = liveRef.current;
+        if (live && gameRef.current?.phase !== 'fetching') live.textContent = saidRef.current;
       },
     });
     gameRef.current = game;
@@ -208,6 +213,11 @@ export default function FiftySoundHomePage() {
   }, [painted]);
 
   const { fit, phase } = view;
+  useEffect(() => {
+    const live = liveRef.current;
+    const words = phase === 'fetching' ? t('game_loading_set') : saidRef.current;
+    if (live && live.textContent !== words) live.textContent = words;
+  }, [phase]);
   const at = (x: number, y: number) => viewToScreen(fit, viewPoint(x, y));
   const busyAt = at(300, 200);
   const helpAt = at(300, 290);
@@ -279,9 +289,7 @@ export default function FiftySoundHomePage() {
             <span>{t('game_loading_set')}</span>
           </Box>
         )}
-        <div role="status" aria-live="polite" style={hidden}>
-          {phase === 'fetching' ? t('game_loading_set') : said}
-        </div>
+        <div ref={liveRef} role="status" aria-live="polite" style={hidden} />
       </Box>
     </Box>
   );

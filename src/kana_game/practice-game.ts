@@ -273,6 +273,9 @@ export class PracticeGame extends Game {
       largeLabel: true,
       labelBackdrops: [over(style.fill, TOPIC_FADE, BLACK)],
     });
+    // Only the view's black lies under it, where it rises and where it rests, so its fade is
+    // drawn as an opaque blend with the black.
+    bubble.shapeLayer.backdrop = BLACK;
     this.topicBubble = bubble;
     this.deps.sound.playGameEffect('shoot.ogg');
     this.deps.announce?.(t('game_topic') + topic.topic);

@@ -4,9 +4,19 @@ import type { Vec } from './viewport';
 
 /** What a component draws with: the canvas and the device pixels per local unit at this depth. */
 export type DrawContext = {
+  /** The canvas at the layer's transform, for drawing in its own units; say where with `covers` first. */
   ctx: CanvasRenderingContext2D;
+  /** A canvas context for measuring texts only, never drawn on. */
+  measure: CanvasRenderingContext2D;
+  /**
+   * Says that the layer is about to draw on `ctx` within the box (x, y, w, h) of its own units.
+   * Drawing without it makes the next frame clear the whole canvas.
+   */
+  covers(x: number, y: number, w: number, h: number): void;
   /** Device pixels per local unit (device pixel ratio × view fit × the scales above). */
   pixelScale: number;
+  /** The opacity the layer is drawn at: its own times its parents'. */
+  alpha: number;
   /** The number of the frame being drawn, counted by the renderer. */
   frame: number;
   sprites: SpriteCache;

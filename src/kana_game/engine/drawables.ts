@@ -1,4 +1,4 @@
-import { cssColour } from './colour';
+import { cssColour, over } from './colour';
 import { Component, type DrawContext } from './component';
 import type { Vec } from './viewport';
 
@@ -39,6 +39,22 @@ export class FilledShape extends Component implements Carrier {
 
   get fill(): number {
     return this._fill;
+  }
+
+  /**
+   * The colour known to lie under this layer wherever it is drawn (the view's black under the
+   * topic bubble), or null. Seen through, a layer drawn as vectors is then filled opaque with
+   * its blend over that colour: the canvas fills an opaque shape several times faster than it
+   * blends a see-through one, and a large one is most of a frame's raster.
+   */
+  backdrop: number | null = null;
+  private blend = { fill: 0, alpha: -1, backdrop: 0, colour: '' };
+
+  private blendedAt(alpha: number, backdrop: number): string {
+    const b = this.blend;
+    if (b.alpha !== alpha || b.fill !== this._fill || b.backdrop !== backdrop)
+      this.blend = { fill: this._fill, alpha, backdrop, colour: cssColour(over(this._fill, alpha, backdrop)) };
+    return this.blend.colour;
   }
 
   set fill(argb: number) {
@@ -134,6 +150,16 @@ export class FilledShape extends Component implements Carrier {
         : dc.sprites.get(key, 2 * e, 2 * e, dc.pixelScale, (s, px) => this.paintStack(s, px, riders, e, dc));
     if (sprite) {
       dc.stamp(sprite, -e, -e, 2 * e, 2 * e);
+      return;
+    }
+    dc.covers(-e, -e, 2 * e, 2 * e);
+    if (this.backdrop !== null && dc.alpha < 1 && riders.length === 0) {
+      const c = dc.ctx;
+      c.globalAlpha = 1;
+      c.fillStyle = this.blendedAt(dc.alpha, this.backdrop);
+      this.tracePath(c);
+      c.fill();
+      c.globalAlpha = dc.alpha;
       return;
     }
     this.paint(dc.ctx, 0);
@@ -290,6 +316,7 @@ export class SoftPlate extends Component implements Carrier {
     });
     if (sprite) dc.stamp(sprite, -hw, -hh, 2 * hw, 2 * hh);
     else {
+      dc.covers(-hw, -hh, 2 * hw, 2 * hh);
       dc.ctx.fillStyle = this.colour;
       dc.ctx.fillRect(-w / 2, -h / 2, w, h);
       for (const r of riders) r.paintRider(dc.ctx, dc.pixelScale);
@@ -419,7 +446,7 @@ export class TextLayer extends Component {
   /** Width in local units (narrowed to maxWidth), measured once per text and font state. */
   private widthOf(dc: DrawContext, key: string): number {
     if (this.measured?.key !== key) {
-      const c = dc.ctx;
+      const c = dc.measure;
       c.font = this.font;
       c.textAlign = 'left';
       c.textBaseline = 'middle';
@@ -506,7 +533,10 @@ export class TextLayer extends Component {
         ? null
         : dc.sprites.get(this.keyed!.inkKey, w, h, px, (c, p) => this.paint(c, p, x0 - left, -top, width));
     if (sprite) dc.stamp(sprite, left, top, w, h);
-    else this.paint(dc.ctx, px, x0, 0, width);
+    else {
+      dc.covers(left, top, w, h);
+      this.paint(dc.ctx, px, x0, 0, width);
+    }
   }
 }
 
@@ -600,7 +630,10 @@ export class ImageLayer extends Component implements Rider {
             c.drawImage(image, 0, 0, w, h);
           });
     if (sprite) dc.stamp(sprite, -w / 2, -h / 2, w, h);
-    else dc.ctx.drawImage(image, -w / 2, -h / 2, w, h);
+    else {
+      dc.covers(-w / 2, -h / 2, w, h);
+      dc.ctx.drawImage(image, -w / 2, -h / 2, w, h);
+    }
   }
 }
 

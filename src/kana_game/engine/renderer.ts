@@ -1,5 +1,6 @@
 import type { Component, DrawContext, SpriteCache } from './component';
 import type { Game } from './game';
+import { DrawnRegion, type Matrix } from './drawn-region';
 import { fitView, VIEW_WIDTH, type ViewFit } from './viewport';
 
 type Sprite = { image: CanvasImageSource; pixelScale: number; used: number };
@@ -23,8 +24,9 @@ function densityBucket(pixelScale: number): number {
 
 /**
  * Layers rendered once at the current density and stamped from then on. A layer drawn upright
- * at its plain size gets a sprite of exactly its density, copied pixel for pixel; a scaled or
- * turned one gets one of the next density step, drawn filtered.
+ * at its plain size gets a sprite of exactly its density, copied pixel for pixel; so does one
+ * swelling a little above it (a pulsing plate), a sprite for each whole pixel of its size. A
+ * turned or otherwise scaled one gets one of the next density step, drawn filtered.
  */
 export class CanvasSpriteCache implements SpriteCache {
   /** Filtered sprites by look, and exact ones by density and look. */
@@ -41,6 +43,12 @@ export class CanvasSpriteCache implements SpriteCache {
   private depth = 0;
   /** Set by the renderer for the layer being drawn: whether its sprite may be copied 1 : 1. */
   exact = false;
+  /**
+   * Set with `exact` for a layer a little above its plain size: its density is rounded to
+   * whole pixels of the sprite's longer side, so a swelling layer takes a few sprites, each
+   * copied 1 : 1 (a filtered copy costs several plain ones), and is drawn within a pixel of its size.
+   */
+  snap = false;
 
   get(
     key: string,
@@ -51,7 +59,13 @@ export class CanvasSpriteCache implements SpriteCache {
   ): CanvasImageSource | null {
     // A sprite asked for while another is painted is copied into it 1 : 1: of the same density.
     const exact = this.exact || this.depth > 0;
-    let density = exact ? pixelScale : densityBucket(pixelScale);
+    const side = Math.max(width, height);
+    let density =
+      this.snap && this.depth === 0
+        ? Math.max(1, Math.round(side * pixelScale)) / side
+        : exact
+          ? pixelScale
+          : densityBucket(pixelScale);
     let map = this.sprites;
     if (exact) {
       map = this.exactSprites.get(density) ?? new Map<string, Sprite>();
@@ -132,6 +146,7 @@ export class CanvasSpriteCache implements SpriteCache {
     if (typeof ImageBitmap !== 'undefined' && gone.image instanceof ImageBitmap) gone.image.close();
     map.delete(key);
     this.count -= 1;
+    if (map.size === 0) for (const [d, m] of this.exactSprites) if (m === map) this.exactSprites.delete(d);
   }
 
   /** The least recently stamped look makes room; only when the cache is full, so a scan is cheap enough. */
@@ -152,8 +167,21 @@ export class CanvasSpriteCache implements SpriteCache {
 /** Past 2 device pixels per CSS pixel the eye sees no sharper bubbles, while every frame fills more pixels. */
 export const MAX_PIXEL_RATIO = 2;
 
-/** A 2D transform (a, b, c, d, e, f) as the canvas takes it. */
-type Matrix = [number, number, number, number, number, number];
+/** Up to this much above its plain size an upright layer is copied from sprites of its own size (see `snap`). */
+const SWELL = 1.125;
+
+const TURN = 2 * Math.PI;
+
+/**
+ * The angle off the nearest whole turn, 0 within rounding: a layer that has turned once round
+ * (the topic bubble) or rocked back is upright again. A turn of 1e-16 would still send its
+ * sprite through the canvas's rotated, filtered path, several times dearer than a copy.
+ */
+export function turnOf(angle: number): number {
+  if (angle === 0) return 0;
+  const off = angle - TURN * Math.round(angle / TURN);
+  return Math.abs(off) < 1e-9 ? 0 : off;
+}
 
 /**
  * Draws a game on a canvas at the device pixel ratio (at most MAX_PIXEL_RATIO): the 600 × 800
@@ -166,15 +194,21 @@ export class CanvasRenderer {
   private readonly ctx: CanvasRenderingContext2D;
   private readonly sprites = new CanvasSpriteCache();
   private readonly dc: DrawContext;
-  /** The transform of the layer being drawn, and whether it is neither scaled nor turned. */
+  /** The transform of the layer being drawn. */
   private m: Matrix = [1, 0, 0, 1, 0, 0];
-  private plain = false;
+  /** Neither turned nor sheared, scaled alike along both axes: a sprite of its size is a copy. */
+  private upright = false;
+  /** Device pixels per view unit: a layer at its plain size meets the canvas at this density. */
+  private viewDensity = 1;
   /** The transforms of the layers being drawn, by depth, made once and refilled every frame. */
   private readonly transforms: Matrix[] = [];
   /** What the canvas holds now: the layer's transform, the identity, or something else. */
   private held: 'layer' | 'identity' | 'other' = 'other';
   private alpha = 1;
   private smoothing = false;
+  /** Where this frame draws, which the next one clears; and whether the layer drawing has said where. */
+  private readonly drawn = new DrawnRegion();
+  private covered = false;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     const ctx = canvas.getContext('2d', { alpha: false });
@@ -186,7 +220,13 @@ export class CanvasRenderer {
       get ctx() {
         return renderer.vectorContext();
       },
+      measure: ctx,
+      covers: (x, y, w, h) => {
+        this.covered = true;
+        this.drawn.addTransformed(this.m, x, y, w, h);
+      },
       pixelScale: 1,
+      alpha: 1,
       frame: 0,
       sprites: this.sprites,
       stamp: (image, x, y, w, h) => this.stamp(image, x, y, w, h),
@@ -205,6 +245,7 @@ export class CanvasRenderer {
     const h = Math.max(1, Math.round(cssHeight * this.dpr));
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
+    this.drawn.addWhole();
   }
 
   render(game: Game): void {
@@ -215,9 +256,15 @@ export class CanvasRenderer {
     ctx.globalAlpha = 1;
     this.alpha = 1;
     ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    // Only what the last frame drew is cleared: the rest of the canvas is black already.
+    const clear = this.drawn.take(this.canvas.width, this.canvas.height);
+    if (clear === null) ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    else
+      for (let i = 0; i < clear.length; i += 4)
+        ctx.fillRect(clear[i]!, clear[i + 1]!, clear[i + 2]! - clear[i]!, clear[i + 3]! - clear[i + 1]!);
     if (fit.scale === 0) return;
     const s = fit.scale * dpr;
+    this.viewDensity = s;
     const view = this.transformAt(0);
     view[0] = s;
     view[1] = 0;
@@ -236,7 +283,7 @@ export class CanvasRenderer {
     ctx.imageSmoothingEnabled = false;
     this.smoothing = false;
     this.held = 'other';
-    this.drawTree(game.viewport, 0, 1, true);
+    this.drawTree(game.viewport, 0, 1, true, true);
     ctx.restore();
   }
 
@@ -249,8 +296,11 @@ export class CanvasRenderer {
     return m;
   }
 
-  /** `plainAbove`: nothing above is scaled or turned, so the layer meets the pixels at the view's own density. */
-  private drawTree(node: Component, depth: number, alpha: number, plainAbove: boolean): void {
+  /**
+   * `plainAbove`: nothing above is scaled or turned, so the layer meets the pixels at the view's
+   * own density; `uprightAbove`: nothing above is turned or scaled unevenly.
+   */
+  private drawTree(node: Component, depth: number, alpha: number, plainAbove: boolean, uprightAbove: boolean): void {
     const a = alpha * node.opacity;
     if (a <= 0.001 || !node.drawn) return;
     const sx = node.scale.x;
@@ -267,9 +317,10 @@ export class CanvasRenderer {
     let rb = pb;
     let rc = pc;
     let rd = pd;
-    if (node.angle !== 0) {
-      const cos = Math.cos(node.angle);
-      const sin = Math.sin(node.angle);
+    const angle = turnOf(node.angle);
+    if (angle !== 0) {
+      const cos = Math.cos(angle);
+      const sin = Math.sin(angle);
       ra = pa * cos + pc * sin;
       rb = pb * cos + pd * sin;
       rc = pc * cos - pa * sin;
@@ -282,29 +333,36 @@ export class CanvasRenderer {
     m[3] = rd * sy;
     m[4] = pa * x + pc * y + parent[4];
     m[5] = pb * x + pd * y + parent[5];
-    const plain = plainAbove && sx === 1 && sy === 1 && node.angle === 0;
+    const plain = plainAbove && sx === 1 && sy === 1 && angle === 0;
+    const upright = uprightAbove && sx === sy && sx > 0 && angle === 0;
     // A layer painted into its carrier's sprite this frame (a bubble's shape and label) draws nothing itself.
     if (node.paints && node.stampedIn !== this.dc.frame) {
       this.m = m;
-      this.plain = plain;
+      this.upright = upright;
       if (this.held === 'layer') this.held = 'other';
       if (a !== this.alpha) {
         this.ctx.globalAlpha = a;
         this.alpha = a;
       }
-      this.dc.pixelScale = Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
-      this.sprites.exact = plain;
+      const px = Math.sqrt(Math.abs(m[0] * m[3] - m[1] * m[2]));
+      this.dc.pixelScale = px;
+      this.dc.alpha = a;
+      const swelling = !plain && upright && px > this.viewDensity && px <= this.viewDensity * SWELL;
+      this.sprites.exact = plain || swelling;
+      this.sprites.snap = swelling;
+      this.covered = false;
       node.draw(this.dc);
     }
     const children = node.children;
     for (let i = 0; i < children.length; i++) {
       const c = children[i]!;
-      if (!c.isRemoved) this.drawTree(c, depth + 1, a, plain);
+      if (!c.isRemoved) this.drawTree(c, depth + 1, a, plain, upright);
     }
   }
 
   /** The canvas for a layer to draw on itself: at its transform, pictures unfiltered as for stamps. */
   private vectorContext(): CanvasRenderingContext2D {
+    if (!this.covered) this.drawn.addWhole();
     if (this.smoothing) {
       this.ctx.imageSmoothingEnabled = false;
       this.smoothing = false;
@@ -322,12 +380,15 @@ export class CanvasRenderer {
     return this.ctx;
   }
 
-  /** A sprite of exactly the layer's density on a plain layer is copied to whole pixels unfiltered; anything else is drawn filtered. */
+  /**
+   * A sprite within a pixel of the size it is drawn at, on an upright layer, is copied to whole
+   * pixels unfiltered; anything else is drawn filtered.
+   */
   private stamp(image: CanvasImageSource, x: number, y: number, w: number, h: number): void {
     const { ctx, m } = this;
     const iw = (image as { width: number }).width;
     const ih = (image as { height: number }).height;
-    if (this.plain && Math.abs(iw - w * m[0]) < 1 && Math.abs(ih - h * m[3]) < 1) {
+    if (this.upright && Math.abs(iw - w * m[0]) < 1 && Math.abs(ih - h * m[3]) < 1) {
       if (this.held !== 'identity') {
         ctx.setTransform(1, 0, 0, 1, 0, 0);
         this.held = 'identity';
@@ -336,9 +397,13 @@ export class CanvasRenderer {
         ctx.imageSmoothingEnabled = false;
         this.smoothing = false;
       }
-      ctx.drawImage(image, Math.round(m[4] + x * m[0]), Math.round(m[5] + y * m[3]));
+      const left = Math.round(m[4] + x * m[0]);
+      const top = Math.round(m[5] + y * m[3]);
+      ctx.drawImage(image, left, top);
+      this.drawn.add(left, top, left + iw, top + ih);
       return;
     }
+    this.drawn.addTransformed(m, x, y, w, h);
     this.layerContext();
     if (!this.smoothing) {
       ctx.imageSmoothingEnabled = true;

@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { Component, type DrawContext } from './component';
+import { DrawnRegion, type Matrix } from './drawn-region';
+import { Game } from './game';
+import { CanvasRenderer, turnOf } from './renderer';
+
+type Box = [number, number, number, number];
+
+describe('the drawn region', () => {
+  it('clears the whole canvas until a frame has been recorded, then the boxes drawn, rounded out and cut to the canvas', () => {
+    const r = new DrawnRegion();
+    r.add(10.2, 20.7, 30.1, 40);
+    expect(r.take(100, 100)).toBeNull();
+    r.add(10.2, 20.7, 30.1, 40);
+    r.add(-5, 90, 20, 120);
+    r.add(200, 0, 300, 10);
+    r.add(5, 5, 5, 50);
+    expect(r.take(100, 100)).toEqual([10, 20, 31, 40, 0, 90, 20, 100]);
+    expect(r.take(100, 100)).toEqual([]);
+  });
+
+  it('leaves out a box inside another and one of two equal boxes', () => {
+    const r = new DrawnRegion();
+    r.take(100, 100);
+    r.add(0, 0, 50, 50);
+    r.add(10, 10, 20, 20);
+    r.add(60, 60, 70, 70);
+    r.add(60, 60, 70, 70);
+    r.add(40, 40, 60, 60);
+    expect(r.take(100, 100)).toEqual([0, 0, 50, 50, 60, 60, 70, 70, 40, 40, 60, 60]);
+  });
+
+  it('clears everything after a draw it cannot place', () => {
+    const r = new DrawnRegion();
+    r.take(100, 100);
+    r.add(Number.NaN, 0, 10, 10);
+    expect(r.take(100, 100)).toBeNull();
+    r.addWhole();
+    expect(r.take(100, 100)).toBeNull();
+  });
+
+  it('covers a turned box at all four corners, with a pixel of fringe', () => {
+    const r = new DrawnRegion();
+    r.take(1000, 1000);
+    // A 10 × 10 box turned by a quarter, scaled by 2, at (100, 100).
+    const m: Matrix = [0, 2, -2, 0, 100, 100];
+    r.addTransformed(m, 0, 0, 10, 10);
+    expect(r.take(1000, 1000)).toEqual([79, 99, 101, 121]);
+  });
+});
+
+describe('turns', () => {
+  it('count a whole turn, or one come back within rounding, as upright', () => {
+    const cases: [number, number][] = [
+      [0, 0],
+      [2 * Math.PI * (1 + 1e-15), 0],
+      [-4 * Math.PI, 0],
+      [1e-17, 0],
+      [0.25, 0.25],
+      [2 * Math.PI + 0.25, 0.25],
+    ];
+    for (const [angle, turn] of cases) expect(turnOf(angle)).toBeCloseTo(turn, 12);
+  });
+});
+
+/** A layer drawing a w × h rectangle around its position as vectors, saying where or not. */
+class Block extends Component {
+  override readonly paints = true;
+  constructor(
+    x: number,
+    y: number,
+    readonly says: boolean,
+  ) {
+    super({ position: { x, y } });
+  }
+  override draw(dc: DrawContext): void {
+    if (this.says) dc.covers(-10, -10, 20, 20);
+    dc.ctx.fillRect(-10, -10, 20, 20);
+  }
+}
+
+/** A canvas whose context records the boxes filled before each frame's drawing starts (its clearing). */
+function recordingCanvas() {
+  const clears: Box[][] = [];
+  // A frame starts with a transform set after the last frame's restore; its drawing, with a save.
+  let between = true;
+  let clearing = false;
+  const ctx = new Proxy(
+    {},
+    {
+      get: (_t, name) => {
+        if (name === 'fillRect')
+          return (x: number, y: number, w: number, h: number) => {
+            if (clearing) clears.at(-1)!.push([x, y, w, h]);
+          };
+        if (name === 'setTransform')
+          return () => {
+            if (between && !clearing) {
+              clearing = true;
+              clears.push([]);
+            }
+          };
+        if (name === 'save')
+          return () => {
+            clearing = false;
+            between = false;
+          };
+        if (name === 'restore')
+          return () => {
+            between = true;
+          };
+        return () => undefined;
+      },
+      set: () => true,
+    },
+  );
+  const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
+  return { canvas, clears };
+}
+
+describe('the renderer', () => {
+  it('clears only what the last frame drew, and the whole canvas after a resize or a draw that said nowhere', () => {
+    const { canvas, clears } = recordingCanvas();
+    const renderer = new CanvasRenderer(canvas);
+    // 300 × 400 CSS pixels at density 2: the view at scale 0.5, one view unit a device pixel.
+    renderer.resize(300, 400, 2);
+    const game = new Game();
+    const block = game.viewport.add(new Block(100, 100, true));
+    const frame = () => {
+      renderer.render(game);
+      return clears.at(-1);
+    };
+    expect(frame()).toEqual([[0, 0, 600, 800]]);
+    block.position.x = 200;
+    // The box of the frame before, a pixel of fringe around it.
+    expect(frame()).toEqual([[89, 89, 22, 22]]);
+    expect(frame()).toEqual([[189, 89, 22, 22]]);
+    game.viewport.add(new Block(300, 300, false));
+    frame();
+    expect(frame()).toEqual([[0, 0, 600, 800]]);
+    game.viewport.children.at(-1)!.removeFromParent();
+    frame();
+    renderer.resize(300, 400, 2);
+    expect(frame()).toEqual([[0, 0, 600, 800]]);
+  });
+});

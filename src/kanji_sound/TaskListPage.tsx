@@ -23,6 +23,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import type { KanjiTaskListReply } from '../../protocol/schemas/kanji';
@@ -38,6 +39,7 @@ import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
 import { DRILL_FONT, MAIN_FONT, tileCharacters, unitDrillCharacters } from './faces';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
 import { kanjiRoutes } from './route-params';
+import './task-list.css';
 import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitState } from './task-list-rules';
 
 const LIST_PADDING = 10;
@@ -158,58 +160,34 @@ const UnitTile = memo(function UnitTile({
   challenging: boolean;
   onChallenge: (unitNo: UnitNo) => void;
 }) {
-  const size = state === 'current' ? 55 : 50;
   const enabled = state !== 'locked';
-  const line = { width: 3, bgcolor: '#fff', flex: 1, minHeight: 12 };
   return (
-    <Box data-unit={unitNo} data-state={state} sx={TILE_SX}>
-      {/* The timeline: its line runs at 10% of the tile's width. */}
-      <Box sx={{ width: '20%', display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-        <Box sx={{ ...line, visibility: first ? 'hidden' : 'visible' }} />
-        <Box
+    <div data-unit={unitNo} data-state={state} className="kanji-tile">
+      <div className="kanji-timeline">
+        <div className="kanji-line" style={first ? { visibility: 'hidden' } : undefined} />
+        <div
           role="img"
           aria-label={INDICATOR[state].name}
-          sx={{
-            width: size,
-            height: size,
-            borderRadius: '28px',
-            border: '3px solid #fff',
-            bgcolor: INDICATOR[state].color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
+          className="kanji-indicator"
+          data-current={state === 'current' ? '' : undefined}
+          style={{ backgroundColor: INDICATOR[state].color }}
         >
           {INDICATOR[state].icon}
-        </Box>
-        <Box sx={line} />
-      </Box>
-      <Box sx={{ flex: 1, py: 1.5, pl: 1, minWidth: 0 }}>
+        </div>
+        <div className="kanji-line" />
+      </div>
+      <div className="kanji-tile-body">
         <Typography component="h2" sx={{ color: PAGE_INK, fontWeight: 700, fontSize: 18 }}>
           {`${t('unit')} ${unitLabel(unitNo)}`}
         </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.75, my: 1 }}>
+        <div className="kanji-chips">
           {kanji.map((k, i) => (
-            <Box
-              key={i}
-              sx={{
-                width: rem(70),
-                height: rem(20),
-                lineHeight: rem(20),
-                textAlign: 'center',
-                borderRadius: '10px',
-                bgcolor: 'rgba(255,255,255,0.22)',
-                color: PAGE_INK,
-                fontWeight: 700,
-                fontSize: 14,
-              }}
-            >
+            <div key={i} className="kanji-chip">
               {k}
-            </Box>
+            </div>
           ))}
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', pr: 2 }}>
+        </div>
+        <div className="kanji-controls">
           <Control
             icon={<AutoStoriesIcon />}
             label={t('read')}
@@ -223,24 +201,13 @@ const UnitTile = memo(function UnitTile({
             busy={challenging}
             onPress={() => onChallenge(unitNo)}
           />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 });
 
-// Tiles out of sight are laid out, and their text shaped, only when scrolled near: opening the
-// list lays out the screenful around the current unit, not every unit. An unseen tile holds
-// its place at about its usual height, then at the height it last had.
-const TILE_SX = {
-  display: 'flex',
-  alignItems: 'stretch',
-  minHeight: 150,
-  contentVisibility: 'auto',
-  containIntrinsicBlockSize: 'auto 150px',
-} as const;
-
-// Tiles from the current one on that fill a phone's screen.
+// Tiles from the current one that fill a phone's screen.
 const FIRST_TILES_BELOW = 5;
 
 /** With every unit done no tile is current: the end of the list stands in for it. */
@@ -254,12 +221,14 @@ const firstDrawnOf = (data: KanjiTaskListReply) => targetOf(data) + FIRST_TILES_
  */
 async function loadTaskList(): Promise<KanjiTaskListReply> {
   const data = await call('kanjiTaskList');
-  await loadFaces([MAIN_FONT], tileCharacters(data, 0, firstDrawnOf(data)));
+  // The screenful from the current tile and the next: the browser lays out tiles near the screen too.
+  const target = targetOf(data);
+  await loadFaces([MAIN_FONT], tileCharacters(data, Math.max(0, target - 1), target + 2 * FIRST_TILES_BELOW));
   return data;
 }
 
 function Connector() {
-  return <Box sx={{ height: 3, bgcolor: '#fff', ml: '10%', width: '80%' }} />;
+  return <div className="kanji-connector" />;
 }
 
 function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
@@ -291,7 +260,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
   // While the list is idle: the faces of the other tiles, and of the current unit's drill.
   useEffect(() => {
     const cancels = [
-      loadFacesWhenIdle([MAIN_FONT], tileCharacters(data, firstDrawnOf(data), data.kanji_units.length)),
+      loadFacesWhenIdle([MAIN_FONT], tileCharacters(data, 0, data.kanji_units.length)),
       loadFacesWhenIdle([DRILL_FONT], unitDrillCharacters(data.kanji_units[target]?.[1] ?? [])),
     ];
     return () => cancels.forEach((cancel) => cancel());
@@ -343,9 +312,10 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
         ref={list}
         data-testid="unit-list"
         sx={{ height: '100%', overflowY: 'auto', p: `${LIST_PADDING}px`, pb: `${FAB_ROOM}px` }}
+        style={{ '--tile-ink': PAGE_INK } as CSSProperties}
       >
         {drawn.map((unit, n) => (
-          <Box key={n}>
+          <div key={n}>
             {n > 0 && <Connector />}
             <UnitTile
               unitNo={asUnitNo(n)}
@@ -355,7 +325,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
               challenging={challenging && challenged === n}
               onChallenge={onChallenge}
             />
-          </Box>
+          </div>
         ))}
       </Box>
       <Fab

@@ -2,6 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 // MUI's own ThemeProvider also brings in its CSS-variables provider, which a theme without CSS
 // variables never uses; for such a theme it hands the theme to this one unchanged.
 import { ThemeProvider } from '@mui/system';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './app/fonts.css';
 import { App } from './app/App';
@@ -20,12 +21,16 @@ async function start(): Promise<void> {
   askPortrait();
   colourStatusBar();
   wireApp();
-  // The navigator starts on "/", the start page.
-  createRoot(document.getElementById('root')!).render(
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <App />
-    </ThemeProvider>,
+  // The navigator starts on "/", the start page. Drawn at once, in this task, rather than in one
+  // React's scheduler posts for later, behind a frame of the page as it was.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() =>
+    root.render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <App />
+      </ThemeProvider>,
+    ),
   );
 }
 

@@ -22,8 +22,13 @@
 //   client takes in gzip written as gzip by hand, straight from their bytes. Off (Brotli 3 on the
 //   thread pool): the kana table as a browser asks for it at 0.61–1.08 (median 0.65) on SQLite,
 //   0.49–0.68 on PostgreSQL (three runs).
-// - `gzip-kernel.ts` (used by `gzipEncrypted`): that gzip's loop run as WebAssembly, not as
-//   JavaScript. Off: the kana table as a browser asks for it at 0.69 on SQLite, 0.83 on PostgreSQL.
+// - `gzip-kernel.ts` (used by `gzipEncrypted`, piece `gzip-wasm`): that gzip's loop run as
+//   WebAssembly, not as JavaScript. Off: the kana table as a browser asks for it at 0.61–0.73 on
+//   SQLite, 0.68–0.74 on PostgreSQL (three runs).
+// - `accept` (in `chooseEncoding`, `plugins/compression.ts`): the answer to an Accept-Encoding
+//   header kept per header value. Off: 0.83–0.97 on SQLite, 0.72–0.98 on PostgreSQL, within the noise.
+// - `slab` (in `encrypted-gzip.ts`): gzip replies cut from slabs, not each a buffer of its own.
+//   Off: 0.89–0.96 on SQLite, 0.70–0.98 on PostgreSQL, within the noise.
 //
 // A statement cache for SQLite (prepare each text once) was measured the same way and gained
 // nothing the noise would show (0.63–1.27, median 0.92), so Kysely prepares as it does by itself.

@@ -34,7 +34,6 @@ import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { animateScroll, easeInOutCubic } from '../ui/animate-scroll';
 import { BusyButton, useBusy } from '../ui/busy';
-import { rem } from '../core/rem';
 import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
 import { DRILL_FONT, MAIN_FONT, tileCharacters, unitDrillCharacters } from './faces';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
@@ -44,7 +43,6 @@ import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitSt
 
 const LIST_PADDING = 10;
 const SCROLL_MS = 2000;
-const DISABLED_INK = 'rgba(0, 0, 0, 0.259)'; // 0x42000000
 
 const INDICATOR: Record<UnitState, { color: string; icon: ReactNode; name: string }> = {
   completed: { color: '#69F0AE', icon: <CheckIcon sx={{ color: '#fff' }} />, name: t('unit_state_completed') },
@@ -123,23 +121,9 @@ function Control({
   onPress: () => void;
 }) {
   return (
-    <BusyButton
-      busy={busy}
-      disabled={!enabled}
-      onClick={onPress}
-      sx={{
-        flexDirection: 'column',
-        color: PAGE_INK,
-        minWidth: 64,
-        py: 0.5,
-        '&.Mui-disabled': { color: DISABLED_INK },
-        '& svg': { fontSize: 30, color: 'inherit' },
-      }}
-    >
+    <BusyButton busy={busy} disabled={!enabled} onClick={onPress} className="kanji-control">
       {icon}
-      <Typography component="span" sx={{ fontSize: rem(14), color: 'inherit' }}>
-        {label}
-      </Typography>
+      <span className="kanji-control-label">{label}</span>
     </BusyButton>
   );
 }

@@ -120,7 +120,13 @@ function consentSnapshot(): Plugin {
  * background thread, instead of each one on the main thread when it is first called: a first
  * start's module evaluation and first render (React, MUI, the consent page) then run on code
  * compiled while the network was still the bottleneck. The comment must open the file.
+ *
+ * So do the chunks in EAGER_CHUNKS, fetched while the app is idle: their libraries' code runs
+ * for the first time in a learner's tap (the word chain's carousel starting, a first lift in a
+ * drag list), where compiling it function by function was a good part of the tap's work.
  */
+const EAGER_CHUNKS = new Set(['WordChainPage', 'DragList']);
+
 function eagerStartChunk(): Plugin {
   const hint = '//# allFunctionsCalledOnLoad\n';
   return {
@@ -135,7 +141,7 @@ function eagerStartChunk(): Plugin {
       sequential: true,
       handler(options, bundle) {
         for (const file of Object.values(bundle)) {
-          if (file.type !== 'chunk' || !file.isEntry) continue;
+          if (file.type !== 'chunk' || !(file.isEntry || EAGER_CHUNKS.has(file.name))) continue;
           const path = join(options.dir!, file.fileName);
           writeFileSync(path, hint + readFileSync(path, 'utf8'));
           // One line more at the top: a source map's lines move down by one.

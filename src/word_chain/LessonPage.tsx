@@ -16,7 +16,9 @@ import { createClipPlayer, playEffect, type ClipPlayer } from '../sound/sound';
 import { CardStack, type StackMessages } from '../ui/CardStack';
 import { backdropFor, LARGE_TEXT_RATIO, legibleTextOn } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
+import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
 import { chainAudioUrl } from './chain-audio';
+import { CHAIN_FONT, lessonCharacters, orderingCharacters } from './faces';
 import { ORDERING_PAGE, WordChainHolder } from './holders';
 import { usePageBuild } from '../ui/page-build';
 import { useAfterFirstPaint } from '../ui/after-paint';
@@ -139,6 +141,16 @@ function ChainCardFace({
   );
 }
 
+/**
+ * The lesson, once the faces of everything it shows are in: laid out in a fallback face first,
+ * each slice that arrived after would lay the cards out again.
+ */
+async function loadLesson(): Promise<JielongLessonReply> {
+  const lesson = await call('jielongLesson');
+  await loadFaces([CHAIN_FONT], lessonCharacters(lesson));
+  return lesson;
+}
+
 function stackMessages(): StackMessages {
   return {
     role: t('cards_role'),
@@ -166,6 +178,8 @@ function Lesson({ lesson, player }: { lesson: JielongLessonReply; player: ClipPl
   // once it has: the first frame lays out the front card's text only.
   const [started, setStarted] = useState(false);
   const allCards = useAfterFirstPaint(started);
+  // While the lesson is idle: the faces of the ordering page, whose words are this chain's.
+  useEffect(() => loadFacesWhenIdle([CHAIN_FONT], orderingCharacters(lesson.kanji_vocabs)), [lesson]);
 
   function exam() {
     playEffect('click.ogg');
@@ -258,7 +272,7 @@ export function LessonPage() {
         py: 2,
       }}
     >
-      <LoadingView load={() => call('jielongLesson')} deps={[build]} placeholderHeight={400}>
+      <LoadingView load={loadLesson} deps={[build]} placeholderHeight={400}>
         {(lesson) => <Lesson lesson={lesson} player={player} />}
       </LoadingView>
     </Box>

@@ -23,8 +23,11 @@ import {
   closestCenter,
   DndContext,
   KeyboardSensor,
+  MeasuringStrategy,
   MouseSensor,
   TouchSensor,
+  useDndContext,
+  useDndMonitor,
   useSensor,
   useSensors,
   type Announcements,
@@ -56,6 +59,28 @@ export interface DragListProps<T> {
   footer?: ReactNode;
   label?: string;
   style?: CSSProperties;
+}
+
+/**
+ * The items' places are measured while nothing is lifted (as the list is drawn, after each drop,
+ * and as a press starts, see MeasureOnPress), not as a lift starts: each measure walks the item's
+ * ancestors' styles and reads its box, a forced layout apiece in the lift's task.
+ */
+const MEASURING = { droppable: { strategy: MeasuringStrategy.BeforeDragging } };
+
+/**
+ * Measures the items' places once a press has begun, in a task of its own during the long press:
+ * they may have moved since the list last measured them (a face that came in, a new window size).
+ */
+function MeasureOnPress() {
+  const { measureDroppableContainers } = useDndContext();
+  useDndMonitor({
+    onDragPending: ({ offset }) => {
+      // Later calls report the finger's moves during the same press.
+      if (offset === undefined) setTimeout(() => measureDroppableContainers([]));
+    },
+  });
+  return null;
 }
 
 /** Items only move up and down. */
@@ -208,9 +233,11 @@ export function DragList<T>({
       sensors={sensors}
       collisionDetection={closestCenter}
       modifiers={[alongColumn]}
+      measuring={MEASURING}
       accessibility={accessibility}
       onDragEnd={onDragEnd}
     >
+      <MeasureOnPress />
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <div role="list" aria-label={label} style={{ overflowY: 'auto', ...style }}>
           {items.map((item, i) => (

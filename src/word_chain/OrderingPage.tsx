@@ -6,7 +6,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { JielongQuestionReply } from '../../protocol/schemas/jielong';
 import { lookupHolder } from '../core/holders';
 import { t } from '../core/texts';
@@ -18,6 +18,8 @@ import { backdropFor, legibleTextOn, toneAgainst } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
 import { Shake, useShake, type ShakeController } from '../ui/Shake';
 import { TaggedText } from '../ui/TaggedText';
+import { loadFaces } from '../ui/faces';
+import { CHAIN_FONT, questionCharacters } from './faces';
 import { LESSON_PAGE, WordChainHolder } from './holders';
 import { LESSON_BLUE } from './LessonPage';
 import { usePageBuild } from '../ui/page-build';
@@ -51,6 +53,91 @@ export function orderItems(questions: readonly string[], colours: readonly Rgb[]
   return questions.map((text, i) => ({ id: String(i), text, colour: colours[i]! }));
 }
 
+/** The instruction above the list; it never changes while a question is shown. */
+const Instruction = memo(function Instruction() {
+  return (
+    <Box
+      sx={{
+        width: 350,
+        maxWidth: 'calc(100% - 20px)',
+        m: '10px',
+        p: '5px',
+        boxSizing: 'border-box',
+        border: '1px solid #fff',
+        borderRadius: '15px',
+      }}
+    >
+      <TaggedText
+        text={t('jielong_order')}
+        rules={[{ tag: '[color]', style: { color: INSTRUCTION_PINK } }]}
+        defaultStyle={{ color: INSTRUCTION_INK, fontSize: 16, fontWeight: 900 }}
+      />
+    </Box>
+  );
+});
+
+const itemId = (item: OrderItem) => item.id;
+const itemLabel = (item: OrderItem) => item.text;
+const LIST_STYLE = { position: 'relative', height: '100%', paddingBottom: 24, boxSizing: 'border-box' } as const;
+
+function Tile(item: OrderItem) {
+  return (
+    <Box sx={{ m: '10px', p: '8px', borderRadius: '4px', bgcolor: rgbCss(item.colour), boxShadow: 1 }}>
+      <Typography sx={{ color: '#fff', fontSize: 20 }}>{item.text}</Typography>
+    </Box>
+  );
+}
+
+/**
+ * The list in its grey box. A drop changes the order and draws this alone, and of the tiles only
+ * the one lifted and dropped: the tiles' look is a function of their item.
+ */
+const OrderList = memo(function OrderList({
+  items,
+  onReorder,
+}: {
+  items: OrderItem[];
+  onReorder: (next: OrderItem[]) => void;
+}) {
+  return (
+    <Box sx={{ position: 'relative', width: 350, maxWidth: '100%', height: 380, bgcolor: '#F5F5F5' }}>
+      {/* The watermark lies on the list's background, under the tiles: it comes first and the
+          list above it is see-through. */}
+      <Typography
+        aria-hidden
+        sx={{ position: 'absolute', right: 5, bottom: 5, color: WATERMARK_GREY, fontSize: 14, pointerEvents: 'none' }}
+      >
+        {t('app_name')}
+      </Typography>
+      <DragList
+        items={items}
+        itemId={itemId}
+        itemLabel={itemLabel}
+        onReorder={onReorder}
+        label={t('jielong_order').replaceAll('[color]', '')}
+        style={LIST_STYLE}
+        renderItem={Tile}
+      />
+    </Box>
+  );
+});
+
+/** The back arrow and the submit button. */
+const Controls = memo(function Controls({ enabled, onSubmit }: { enabled: boolean; onSubmit: () => void }) {
+  return (
+    <Box sx={{ mt: '15px', display: 'flex', alignItems: 'center', gap: '30px' }}>
+      <IconButton
+        aria-label={t('back_to_lesson')}
+        onClick={() => lookupHolder(WordChainHolder).pageIndex.set(LESSON_PAGE)}
+        sx={{ color: '#fff' }}
+      >
+        <ArrowBackIcon sx={{ fontSize: 30 }} />
+      </IconButton>
+      <RoundSubmitButton enabled={enabled} onSubmit={onSubmit} look={SUBMIT_LOOK} />
+    </Box>
+  );
+});
+
 function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker: ShakeController }) {
   const holder = lookupHolder(WordChainHolder);
   // One draw per question shown (each load mounts this anew), not per render.
@@ -79,61 +166,28 @@ function Exercise({ question, shaker }: { question: JielongQuestionReply; shaker
     wrongNoticeMs: NOTICE_MS,
     wrongPauseMs: VERDICT_PAUSE_MS,
   });
+  // The button keeps one handler, which submits with the order of the latest render: a drop
+  // then draws the list alone.
+  const latestSubmit = useRef(submit);
+  useEffect(() => {
+    latestSubmit.current = submit;
+  });
+  const onSubmit = useCallback(() => void latestSubmit.current(), []);
 
   return (
     <>
-      <Box
-        sx={{
-          width: 350,
-          maxWidth: 'calc(100% - 20px)',
-          m: '10px',
-          p: '5px',
-          boxSizing: 'border-box',
-          border: '1px solid #fff',
-          borderRadius: '15px',
-        }}
-      >
-        <TaggedText
-          text={t('jielong_order')}
-          rules={[{ tag: '[color]', style: { color: INSTRUCTION_PINK } }]}
-          defaultStyle={{ color: INSTRUCTION_INK, fontSize: 16, fontWeight: 900 }}
-        />
-      </Box>
-      <Box sx={{ position: 'relative', width: 350, maxWidth: '100%', height: 380, bgcolor: '#F5F5F5' }}>
-        {/* The watermark lies on the list's background, under the tiles: it comes first and the
-            list above it is see-through. */}
-        <Typography
-          aria-hidden
-          sx={{ position: 'absolute', right: 5, bottom: 5, color: WATERMARK_GREY, fontSize: 14, pointerEvents: 'none' }}
-        >
-          {t('app_name')}
-        </Typography>
-        <DragList
-          items={items}
-          itemId={(item) => item.id}
-          itemLabel={(item) => item.text}
-          onReorder={setItems}
-          label={t('jielong_order').replaceAll('[color]', '')}
-          style={{ position: 'relative', height: '100%', paddingBottom: 24, boxSizing: 'border-box' }}
-          renderItem={(item) => (
-            <Box sx={{ m: '10px', p: '8px', borderRadius: '4px', bgcolor: rgbCss(item.colour), boxShadow: 1 }}>
-              <Typography sx={{ color: '#fff', fontSize: 20 }}>{item.text}</Typography>
-            </Box>
-          )}
-        />
-      </Box>
-      <Box sx={{ mt: '15px', display: 'flex', alignItems: 'center', gap: '30px' }}>
-        <IconButton
-          aria-label={t('back_to_lesson')}
-          onClick={() => holder.pageIndex.set(LESSON_PAGE)}
-          sx={{ color: '#fff' }}
-        >
-          <ArrowBackIcon sx={{ fontSize: 30 }} />
-        </IconButton>
-        <RoundSubmitButton enabled={submitEnabled} onSubmit={() => void submit()} look={SUBMIT_LOOK} />
-      </Box>
+      <Instruction />
+      <OrderList items={items} onReorder={setItems} />
+      <Controls enabled={submitEnabled} onSubmit={onSubmit} />
     </>
   );
+}
+
+/** The question, once the faces of what the page shows are in (see the lesson's). */
+async function loadQuestion(): Promise<JielongQuestionReply> {
+  const question = await call('jielongQuestion');
+  await loadFaces([CHAIN_FONT], questionCharacters(question));
+  return question;
 }
 
 /** Everything of one build: a new shake controller, a new question, submit enabled again. */
@@ -151,7 +205,7 @@ function OrderingBuild() {
           py: 1,
         }}
       >
-        <LoadingView load={() => call('jielongQuestion')} placeholderHeight={400}>
+        <LoadingView load={loadQuestion} placeholderHeight={400}>
           {(question) => <Exercise question={question} shaker={shaker} />}
         </LoadingView>
       </Box>

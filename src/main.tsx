@@ -8,6 +8,7 @@ import './app/fonts.css';
 import { App } from './app/App';
 import { wireApp } from './app/start-up';
 import { whenIdleAfterStart } from './app/after-start';
+import { pageLoaders } from './app/routes';
 import { askPortrait } from './core/orientation';
 import { isNativePlatform } from './core/platform';
 import { openStoredSettings } from './core/settings-stored';
@@ -44,7 +45,12 @@ function keepShell(): void {
   const worker: unknown = import.meta.env.YORVEX_WORKER;
   if (typeof worker !== 'string' || isNativePlatform() || !('serviceWorker' in navigator)) return;
   whenIdleAfterStart(() => {
-    navigator.serviceWorker.register(worker).catch((error: unknown) => console.debug('no service worker', error));
+    // The shell's page modules (vite.config.ts) are fetched by the page first: the install then
+    // takes them from the HTTP cache, instead of asking the network for them beside the page's
+    // own idle prefetch. Either way nothing is fetched twice.
+    void Promise.allSettled([pageLoaders['/home'](), import('./app/NoticeHost')]).then(() =>
+      navigator.serviceWorker.register(worker).catch((error: unknown) => console.debug('no service worker', error)),
+    );
   });
 }
 

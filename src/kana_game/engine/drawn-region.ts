@@ -10,14 +10,17 @@ export type Matrix = [number, number, number, number, number, number];
  * next one and starts its record. Until a frame has been recorded whole (the first, one after a
  * resize, one in which a layer drew without saying where), the whole canvas is cleared.
  */
+/** Boxes are joined while their joint box is at most this many times their areas together. */
+const JOIN = 1.25;
+
+const areaOf = (boxes: readonly number[], i: number) => (boxes[i + 2]! - boxes[i]!) * (boxes[i + 3]! - boxes[i + 1]!);
+
 export class DrawnRegion {
   /** x0, y0, x1, y1 of each box drawn in the frame being recorded. */
   private boxes: number[] = [];
   /** The previous frame's array, handed out by `take` and refilled the frame after. */
   private spare: number[] = [];
   private whole = true;
-  /** Whether each box lies inside another, worked out anew by every `take`. */
-  private readonly inside: boolean[] = [];
 
   /** The box x0..x1, y0..y1 (device pixels) drawn into, rounded out to whole pixels. */
   add(x0: number, y0: number, x1: number, y1: number): void {
@@ -59,8 +62,8 @@ export class DrawnRegion {
 
   /**
    * The boxes to clear before the next frame (x0, y0, x1, y1 each), cut to the canvas of
-   * width × height and without those inside another; null for the whole canvas. The record of
-   * the next frame starts empty.
+   * width × height, boxes near each other joined; null for the whole canvas. The record of the
+   * next frame starts empty.
    */
   take(width: number, height: number): readonly number[] | null {
     const drawn = this.boxes;
@@ -84,36 +87,30 @@ export class DrawnRegion {
       n += 4;
     }
     drawn.length = n;
-    // A box inside another (a label inside its bubble's disc) needs no fill of its own; of two
-    // equal boxes the last is kept.
-    const inside = this.inside;
-    inside.length = 0;
-    for (let i = 0; i < n; i += 4) {
-      let within = false;
-      for (let j = 0; j < n && !within; j += 4) {
-        if (j === i) continue;
-        const covers =
-          drawn[i]! >= drawn[j]! &&
-          drawn[i + 1]! >= drawn[j + 1]! &&
-          drawn[i + 2]! <= drawn[j + 2]! &&
-          drawn[i + 3]! <= drawn[j + 3]!;
-        const same =
-          drawn[i] === drawn[j] &&
-          drawn[i + 1] === drawn[j + 1] &&
-          drawn[i + 2] === drawn[j + 2] &&
-          drawn[i + 3] === drawn[j + 3];
-        within = covers && (!same || j > i);
+    // Two boxes whose joint box is not much larger are cleared as one (a label inside its
+    // bubble's disc, a row of bubbles or plates): each fill is a call into the canvas, which
+    // costs more script than the few pixels between them cost raster.
+    // One pass: a box grown by a join is tried again against those after it, not those before.
+    let kept = n;
+    for (let i = 0; i < kept; i += 4) {
+      for (let j = i + 4; j < kept; j += 4) {
+        const x0 = Math.min(drawn[i]!, drawn[j]!);
+        const y0 = Math.min(drawn[i + 1]!, drawn[j + 1]!);
+        const x1 = Math.max(drawn[i + 2]!, drawn[j + 2]!);
+        const y1 = Math.max(drawn[i + 3]!, drawn[j + 3]!);
+        if ((x1 - x0) * (y1 - y0) > JOIN * (areaOf(drawn, i) + areaOf(drawn, j))) continue;
+        drawn[i] = x0;
+        drawn[i + 1] = y0;
+        drawn[i + 2] = x1;
+        drawn[i + 3] = y1;
+        // The last box takes the joined one's place, and the grown box meets the rest again.
+        kept -= 4;
+        drawn[j] = drawn[kept]!;
+        drawn[j + 1] = drawn[kept + 1]!;
+        drawn[j + 2] = drawn[kept + 2]!;
+        drawn[j + 3] = drawn[kept + 3]!;
+        j = i;
       }
-      inside.push(within);
-    }
-    let kept = 0;
-    for (let i = 0; i < n; i += 4) {
-      if (inside[i / 4]) continue;
-      drawn[kept] = drawn[i]!;
-      drawn[kept + 1] = drawn[i + 1]!;
-      drawn[kept + 2] = drawn[i + 2]!;
-      drawn[kept + 3] = drawn[i + 3]!;
-      kept += 4;
     }
     drawn.length = kept;
     return drawn;

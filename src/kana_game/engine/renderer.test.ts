@@ -19,15 +19,15 @@ describe('the drawn region', () => {
     expect(r.take(100, 100)).toEqual([]);
   });
 
-  it('leaves out a box inside another and one of two equal boxes', () => {
+  it('clears boxes near each other or inside another as one, and keeps those apart', () => {
     const r = new DrawnRegion();
     r.take(100, 100);
     r.add(0, 0, 50, 50);
     r.add(10, 10, 20, 20);
-    r.add(60, 60, 70, 70);
-    r.add(60, 60, 70, 70);
-    r.add(40, 40, 60, 60);
-    expect(r.take(100, 100)).toEqual([0, 0, 50, 50, 60, 60, 70, 70, 40, 40, 60, 60]);
+    r.add(80, 80, 90, 90);
+    r.add(80, 80, 90, 90);
+    r.add(52, 0, 100, 50);
+    expect(r.take(100, 100)).toEqual([0, 0, 100, 50, 80, 80, 90, 90]);
   });
 
   it('clears everything after a draw it cannot place', () => {

@@ -20,9 +20,10 @@ export const DRILL_FONT = '400 20px xialu_wenkai';
 /** Readings and proposals: the hiragana, and the long-vowel mark. */
 const READING_KANA = String.fromCodePoint(...Array.from({ length: 0x3096 - 0x3041 + 1 }, (_, i) => 0x3041 + i), 0x30fc);
 
-/** The drill's own words, drawn in its family with the service's text. */
+/** The drill's own words (its title among them), drawn in its family from the same slices as the service's text. */
 function drillWords(): string[] {
   return [
+    t('kanji_sound_exercise'),
     t('translate'),
     t('kanji_sound_question_template'),
     t('kanji_sound_question_template2'),

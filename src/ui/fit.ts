@@ -40,6 +40,11 @@ function readTextScale(): number {
 let knownScale: number | null = null;
 let refreshing = false;
 
+// Read ahead, while the browser is idle after this module has loaded (pages' modules load while
+// idle): the first page that renders with it then does not restyle the page to ask.
+if (typeof document !== 'undefined' && typeof requestIdleCallback === 'function')
+  requestIdleCallback(() => (knownScale ??= readTextScale()));
+
 /**
  * The root font size over the usual 16 px: 2 when the learner asks for text twice as large.
  * Read while rendering, where asking the browser would first restyle the whole page (a new

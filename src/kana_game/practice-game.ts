@@ -273,8 +273,8 @@ export class PracticeGame extends Game {
       largeLabel: true,
       labelBackdrops: [over(style.fill, TOPIC_FADE, BLACK)],
     });
-    // Only the view's black lies under it, where it rises and where it rests, so its fade is
-    // drawn as an opaque blend with the black.
+    // Faded, it rests and leaves at the top, above the lanes' ends, where only the view's black
+    // lies under it: its fade is drawn as an opaque blend with the black.
     bubble.shapeLayer.backdrop = BLACK;
     this.topicBubble = bubble;
     this.deps.sound.playGameEffect('shoot.ogg');

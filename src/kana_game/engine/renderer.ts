@@ -303,6 +303,8 @@ export class CanvasRenderer {
   private drawTree(node: Component, depth: number, alpha: number, plainAbove: boolean, uprightAbove: boolean): void {
     const a = alpha * node.opacity;
     if (a <= 0.001 || !node.drawn) return;
+    // Painted into its carrier's sprite this frame (a bubble's shape and label), with nothing below it.
+    if (node.stampedIn === this.dc.frame && node.children.length === 0) return;
     const sx = node.scale.x;
     const sy = node.scale.y;
     if (sx === 0 || sy === 0) return;

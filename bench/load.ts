@@ -306,6 +306,19 @@ async function main(): Promise<void> {
   const { appUrl, bareUrl, close } = await serve(builds);
   const browser = await launch();
   try {
+    // The floor of a tap: one MUI button with its ripple, nothing else, on a freshly loaded bare
+    // page. Taken three times in the run (before the app, before its exercises, after them) and
+    // the median kept, so one sample taken in a busy or a quiet moment does not swing every ratio.
+    const bareTapOnce = async () => {
+      const context = await browser.newContext(PHONE);
+      const b = await throttled(context);
+      await measureLoad(b.page, b.net, bareUrl, 'text=Agree', true);
+      const ms = await taskOf(b.page, await clicker(b.page, b.page.getByRole('button', { name: 'Agree' })));
+      await context.close();
+      return ms;
+    };
+    const bareTaps = [await bareTapOnce()];
+
     // First start: nothing stored, nothing cached.
     const first = await browser.newContext(PHONE);
     const wire = recordWire(first);
@@ -359,6 +372,7 @@ async function main(): Promise<void> {
 
     // The exercises, signed in (the home screen opens on 练习 again after signing in).
     await signIn(page);
+    bareTaps.push(await bareTapOnce());
     const exercises: [string, number][] = [];
     await walkExercises(page, async (label, act, settled) => {
       exercises.push([label, await taskOf(page, act, settled)]);
@@ -368,9 +382,9 @@ async function main(): Promise<void> {
     const bareContext = await browser.newContext(PHONE);
     const b = await throttled(bareContext);
     const bareLoad = await measureLoad(b.page, b.net, bareUrl, 'text=Agree', true);
-    // The floor of a tap: one MUI button with its ripple, nothing else.
-    const bareTap = await taskOf(b.page, await clicker(b.page, b.page.getByRole('button', { name: 'Agree' })));
+    bareTaps.push(await taskOf(b.page, await clicker(b.page, b.page.getByRole('button', { name: 'Agree' }))));
     await bareContext.close();
+    const bareTap = [...bareTaps].sort((x, y) => x - y)[1]!;
 
     // Both first starts once more, live when the driver's polling role query first sees the
     // button, as this bench measured it before the page stamped it itself.
@@ -395,6 +409,7 @@ async function main(): Promise<void> {
       bareLoad,
       taps: { tabSwitch, kanaTap, tabBack, tabAgain, kanaAgain, drawer },
       bareTap,
+      bareTaps,
       swipeP95,
       exercises,
       firstWire,
@@ -432,6 +447,7 @@ function report(r: {
   bareLoad: Load;
   taps: Record<'tabSwitch' | 'kanaTap' | 'tabBack' | 'tabAgain' | 'kanaAgain' | 'drawer', number>;
   bareTap: number;
+  bareTaps: number[];
   swipeP95: number;
   exercises: [string, number][];
   firstWire: Awaited<ReturnType<ReturnType<typeof recordWire>>>;
@@ -525,6 +541,12 @@ function report(r: {
       'returning start, warm: bytes / requests / from cache, before home shows',
       `${kB(total(warm))} / ${warm.requests} / ${warm.fromCache}`,
       '—',
+      '—',
+    ],
+    [
+      'one MUI button tap on the bare page, longest task: the three of the run (the median is the baseline below)',
+      '—',
+      r.bareTaps.map((t) => `${t.toFixed(0)} ms`).join(' / '),
       '—',
     ],
     tap('first visit of 五十音 (table loaded and laid out), longest task', r.taps.tabSwitch),

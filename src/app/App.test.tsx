@@ -19,7 +19,7 @@ import {
   setNoticeCloser,
 } from '../core/navigator';
 import { closeNotice, currentNotice, showErrorNotice } from '../core/notices';
-import { usePage, useRebuild } from '../core/page-context';
+import { usePage, usePageIsTop, useRebuild } from '../core/page-context';
 
 // A page whose module arrives only when the test says so.
 const slowPage = vi.hoisted(() => {
@@ -31,6 +31,11 @@ const slowPage = vi.hoisted(() => {
 const mounts = vi.fn<(name: string) => void>();
 const renders = vi.fn<(name: string) => void>();
 
+/** Only this part of the page reads whether it is on top. */
+function TopMark() {
+  return usePageIsTop() ? 'top' : 'covered';
+}
+
 /** A page with state of its own, so a remount would show. */
 function CounterPage() {
   const page = usePage();
@@ -41,7 +46,7 @@ function CounterPage() {
   return (
     <div>
       <p>
-        {page.name} count {count} build {page.buildCount} {page.isTop ? 'top' : 'covered'} unit{' '}
+        {page.name} count {count} build {page.buildCount} <TopMark /> unit{' '}
         {page.params.unitNo ?? '-'}
       </p>
       <button onClick={() => setCount((c) => c + 1)}>+1 {page.name}</button>
@@ -105,8 +110,12 @@ describe('app shell', () => {
     await user.click(await screen.findByText('+1 /home'));
     await user.click(screen.getByText('+1 /home'));
 
+    renders.mockClear();
     act(() => push('/browser'));
     expect(await screen.findByText(/\/browser count 0/)).toBeTruthy();
+    // Covered, the page is not drawn again: only what reads whether it is on top follows.
+    expect(renders.mock.calls).toEqual([['/browser']]);
+    expect(pageBox('/home').textContent).toContain('covered');
     expect(pageBox('/home').style.display).toBe('none');
     expect(pageBox('/home').hasAttribute('inert')).toBe(true);
     expect(pageBox('/browser').hasAttribute('inert')).toBe(false);

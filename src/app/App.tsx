@@ -26,7 +26,7 @@ import { debugLog } from '../core/log';
 import { isNativePlatform } from '../core/platform';
 import { back, navigatorState, type OverlayEntry, type PageEntry, type StackEntry } from '../core/navigator';
 import { useObservable } from '../core/observable';
-import { PageContext, type PageInfo } from '../core/page-context';
+import { PageContext, PageTopContext, type PageInfo } from '../core/page-context';
 import { focusPageWhenReady, releaseFocus } from '../core/page-focus';
 import { pageFor, prefetchPages, showsServiceText } from './routes';
 import { loadServiceFonts } from './service-fonts';
@@ -146,11 +146,10 @@ const PageHost = memo(function PageHost({
       name: entry.name,
       path: entry.path,
       params: entry.params,
-      isTop: drawnAsTop,
       buildCount,
       rebuild,
     }),
-    [entry, drawnAsTop, buildCount, rebuild],
+    [entry, buildCount, rebuild],
   );
   const drawn = useCallback(() => onDrawn(entry.key), [onDrawn, entry.key]);
   useEffect(() => {
@@ -158,7 +157,8 @@ const PageHost = memo(function PageHost({
   }, [entry.path]);
   // A stable module-level component per route, so looking it up does not remount the page.
   const page = pageFor(entry.path);
-  // The same element while only the stage changes, so a covered page is not drawn again.
+  // The same element while only the stage or the top changes, so a covered page is not drawn
+  // again: whether it is on top reaches only the parts that read it.
   const content = useMemo(
     () => (
       <PageContext.Provider value={info}>
@@ -173,15 +173,12 @@ const PageHost = memo(function PageHost({
     [info, page, drawn],
   );
   const moving = stage !== 'front' && stage !== 'pending' && stage !== 'covered';
-  const [box, hidden] = usePageFocus(isTop, stage !== 'pending' && stage !== 'covered', firstOfRun);
+  const box = usePageFocus(isTop, stage !== 'pending' && stage !== 'covered', firstOfRun);
   return (
     <Box
       component="main"
       ref={box}
       data-route={entry.name}
-      inert={hidden}
-      // Said outright as well: some tools that read the page by role do not treat inert as hidden.
-      aria-hidden={hidden ? true : undefined}
       className={moving ? `yv-page-${stage}` : undefined}
       sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: '#FFFFFF' }}
       style={
@@ -192,7 +189,7 @@ const PageHost = memo(function PageHost({
             : { zIndex: stage === 'enter-forward' || stage === 'exit-back' ? 2 : 1 }
       }
     >
-      {content}
+      <PageTopContext.Provider value={drawnAsTop}>{content}</PageTopContext.Provider>
     </Box>
   );
 });
@@ -202,27 +199,47 @@ const PageHost = memo(function PageHost({
  * loses the top takes focus out first (and remembers who had it), then becomes hidden; a page
  * that gains it, once it shows, focuses what it remembered, or else its heading or first control
  * (once there is one: a page may still be loading).
+ * Hiding is set on the box itself, so the page's tree is not rendered again for it. Focusing waits
+ * until the page's first frame is out: finding what can take focus needs styles and layout, and
+ * in the tap's own task they would be computed there and then.
  * The first page of a run takes no focus: nothing has moved yet.
  */
 function usePageFocus(isTop: boolean, shows: boolean, firstOfRun: boolean) {
   const box = useRef<HTMLElement>(null);
-  const [hidden, setHidden] = useState(!isTop);
   const remembered = useRef<HTMLElement | null>(null);
   const wantsFocus = useRef(isTop && !firstOfRun);
+  const wasTop = useRef<boolean | null>(null);
   useLayoutEffect(() => {
-    if (isTop === !hidden) return;
-    if (isTop) wantsFocus.current = true;
-    else remembered.current = releaseFocus(box.current) ?? remembered.current;
-    setHidden(!isTop);
-  }, [isTop, hidden]);
+    const el = box.current;
+    if (wasTop.current === isTop || !el) return;
+    if (wasTop.current !== null) {
+      if (isTop) wantsFocus.current = true;
+      else remembered.current = releaseFocus(el) ?? remembered.current;
+    }
+    wasTop.current = isTop;
+    el.toggleAttribute('inert', !isTop);
+    // Said outright as well: some tools that read the page by role do not treat inert as hidden.
+    if (isTop) el.removeAttribute('aria-hidden');
+    else el.setAttribute('aria-hidden', 'true');
+  }, [isTop]);
   useLayoutEffect(() => {
-    if (hidden || !shows || !wantsFocus.current) return;
-    wantsFocus.current = false;
-    const stop = focusPageWhenReady(box.current, remembered.current);
-    remembered.current = null;
-    return stop;
-  }, [hidden, shows]);
-  return [box, hidden] as const;
+    if (!isTop || !shows || !wantsFocus.current) return;
+    let stop: (() => void) | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        wantsFocus.current = false;
+        stop = focusPageWhenReady(box.current, remembered.current);
+        remembered.current = null;
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      stop?.();
+    };
+  }, [isTop, shows]);
+  return box;
 }
 
 const MOTION_MS = 280;

@@ -27,3 +27,12 @@ export function observable<T>(initial: T): Observable<T> {
 export function useObservable<T>(o: Observable<T>): T {
   return useSyncExternalStore(o.subscribe, o.get, o.get);
 }
+
+/**
+ * One fact drawn from an observable's value: the component draws again only when that fact changes
+ * (compared with `Object.is`, so `pick` returns a plain value or one it keeps).
+ */
+export function useObservablePick<T, S>(o: Observable<T>, pick: (value: T) => S): S {
+  const read = () => pick(o.get());
+  return useSyncExternalStore(o.subscribe, read, read);
+}

@@ -12,7 +12,7 @@ import { fixtureTable, jsonResponse, shortIvResponse, tableResponse } from './te
 
 /** The kana table as page 0 of the home page, built `buildCount` times. */
 function Home({ buildCount = 0 }: { buildCount?: number }) {
-  const info = { key: 'p0', name: '/home', path: '/home', params: {}, isTop: true, buildCount, rebuild: () => {} };
+  const info = { key: 'p0', name: '/home', path: '/home', params: {}, buildCount, rebuild: () => {} };
   return (
     <PageContext.Provider value={info}>
       <KanaTablePage />

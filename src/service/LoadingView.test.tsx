@@ -15,7 +15,7 @@ const { decryptPayload } = await import('./cipher');
 const { LoadingView } = await import('./LoadingView');
 
 function page(buildCount = 0): PageInfo {
-  return { key: 'p-test', name: '/kana', path: '/kana', params: {}, isTop: true, buildCount, rebuild: () => {} };
+  return { key: 'p-test', name: '/kana', path: '/kana', params: {}, buildCount, rebuild: () => {} };
 }
 
 function View({ load, buildCount = 0 }: { load: () => Promise<unknown>; buildCount?: number }) {

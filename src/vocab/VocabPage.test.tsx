@@ -85,7 +85,6 @@ async function openPage() {
         name: '/vocab_home',
         path: '/vocab_home',
         params: {},
-        isTop: true,
         buildCount: 0,
         rebuild: () => {},
       }}

@@ -61,7 +61,6 @@ async function openPage() {
         name: '/jielong_home',
         path: '/jielong_home',
         params: {},
-        isTop: true,
         buildCount: 0,
         rebuild: () => {},
       }}

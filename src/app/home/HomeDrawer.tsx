@@ -20,9 +20,9 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { learnerDisplay, signedInName, signOut } from '../../service/session';
 import { lookupHolder } from '../../core/holders';
-import { closeOverlay, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
-import { useObservable } from '../../core/observable';
-import { usePage } from '../../core/page-context';
+import { closeOverlay, navigatorState, popAndPush, push, resetTo, type StackEntry } from '../../core/navigator';
+import { useObservable, useObservablePick } from '../../core/observable';
+import { usePageIsTop } from '../../core/page-context';
 import { t } from '../../core/texts';
 import { BUTTON_BLUE } from '../../core/theme';
 import { BrowserAddressHolder } from './holders';
@@ -136,17 +136,23 @@ function useIdleMount(now: boolean): boolean {
   return idle || now;
 }
 
+/** Whether the overlay `key` is still on the stack. */
+export function isOnStack(entries: readonly StackEntry[], key: string | null): boolean {
+  return key !== null && entries.some((e) => e.key === key);
+}
+
 export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null; container: HTMLElement | null }) {
-  const entries = useObservable(navigatorState);
+  const open = useObservablePick(navigatorState, (entries) => isOnStack(entries, drawerKey));
   const { name, email } = useObservable(learnerDisplay());
-  const open = drawerKey !== null && entries.some((e) => e.key === drawerKey);
   // The drawer moves in the render after the tap's own, in a task of its own: the tap's task
   // only starts the button's ripple.
   const shownOpen = useDeferredValue(open);
   const shownKey = useDeferredValue(drawerKey);
   const mounted = useIdleMount(open);
   // Under a page pushed from the drawer (about), the drawer must not pull focus back to itself.
-  const { isTop } = usePage();
+  // Closed, it holds no focus either way: the home page losing the top leaves the drawer as it is.
+  const isTop = usePageIsTop();
+  const freeFocus = shownOpen && !isTop;
   // The same element while the deferred state is unchanged: the tap's own render does not go
   // through the modal, its transitions and the paper again.
   const drawer = useMemo(
@@ -156,7 +162,7 @@ export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null;
         open={shownOpen}
         // The home box it lies in never scrolls: there is no scrolling to lock, and locking it
         // would restyle the whole home screen on every open.
-        ModalProps={{ keepMounted: true, disableScrollLock: true, disableEnforceFocus: !isTop }}
+        ModalProps={{ keepMounted: true, disableScrollLock: true, disableEnforceFocus: freeFocus }}
         onClose={() => shownKey !== null && closeOverlay(shownKey)}
         container={container}
         disablePortal
@@ -166,7 +172,7 @@ export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null;
         <DrawerContent name={name} email={email} />
       </Drawer>
     ),
-    [shownOpen, shownKey, container, name, email, isTop],
+    [shownOpen, shownKey, container, name, email, freeFocus],
   );
   return mounted ? drawer : null;
 }

@@ -48,7 +48,6 @@ function renderHome() {
         name: '/home',
         path: '/home',
         params: {},
-        isTop: true,
         buildCount: 0,
         rebuild: () => {},
       }}

@@ -17,12 +17,12 @@ import SchoolIcon from '@mui/icons-material/School';
 import TodayIcon from '@mui/icons-material/Today';
 import { lookupHolder } from '../../core/holders';
 import { navigatorState, openOverlay } from '../../core/navigator';
-import { useObservable } from '../../core/observable';
+import { useObservable, useObservablePick } from '../../core/observable';
 import { usePage } from '../../core/page-context';
 import { t } from '../../core/texts';
 import { BUTTON_BLUE } from '../../core/theme';
 import { PartLoadBoundary } from '../LoadFailed';
-import { HomeDrawer } from './HomeDrawer';
+import { HomeDrawer, isOnStack } from './HomeDrawer';
 import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './holders';
 import { PracticeMenu } from './PracticeMenu';
 import { WebPageView } from './WebPageView';
@@ -57,8 +57,7 @@ const Drawer = memo(HomeDrawer);
 
 const HomeBar = memo(function HomeBar({ onMenu, drawerKey }: { onMenu: () => void; drawerKey: string | null }) {
   // Said on the button: whether the drawer it opens is open. Only the bar follows the stack for it.
-  const entries = useObservable(navigatorState);
-  const drawerOpen = drawerKey !== null && entries.some((e) => e.key === drawerKey);
+  const drawerOpen = useObservablePick(navigatorState, (entries) => isOnStack(entries, drawerKey));
   return (
     <AppBar position="static" elevation={3} sx={{ bgcolor: '#42A5F5' }}>
       <Toolbar sx={{ minHeight: 56, gap: 1 }}>

@@ -20,7 +20,7 @@ function onPage(node: ReactNode) {
   const top = navigatorState.get().at(-1)!;
   return render(
     <PageContext.Provider
-      value={{ key: top.key, name: '/x', path: '/x', params: {}, isTop: true, buildCount: 0, rebuild: () => {} }}
+      value={{ key: top.key, name: '/x', path: '/x', params: {}, buildCount: 0, rebuild: () => {} }}
     >
       {node}
     </PageContext.Provider>,

@@ -62,7 +62,6 @@ export function openPage(
     name: entry.name,
     path: entry.path,
     params: entry.params,
-    isTop: true,
     buildCount: 0,
     rebuild: () => {},
   };

@@ -27,6 +27,7 @@ import {
 } from './plugins/error-replies.ts';
 import { registerSecurityHeaders, securityHeaders } from './plugins/security-headers.ts';
 import { registerCompression } from './plugins/compression.ts';
+import { closeConnectionsWhenClosing } from './plugins/close-connections.ts';
 import { isStaticFileRequest, registerStaticFiles } from './plugins/static-files.ts';
 import { accountLimit } from './areas/auth/account-limit.ts';
 import { registerAuthRoutes } from './areas/auth/routes.ts';
@@ -106,6 +107,7 @@ export async function buildServer(config: ServerConfig, opts: BuildOptions = {})
   );
   app.decorate('ctx', ctx);
 
+  closeConnectionsWhenClosing(app);
   registerErrorReplies(app, db);
   registerHashing(app, db, config.hashing);
   startRefusalReports(app, refusalLog);

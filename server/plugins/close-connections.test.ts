@@ -1,27 +1,33 @@
-import Fastify from 'fastify';
+import { connect } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { closeConnectionsWhenClosing } from './close-connections.ts';
 
-describe('closing with a response under way', () => {
-  it('ends the keep-alive connection once the response is out, so the close does not wait for it', async () => {
-    const app = Fastify({ keepAliveTimeout: 600_000 });
-    closeConnectionsWhenClosing(app);
-    let entered!: () => void;
-    const inHandler = new Promise<void>((resolve) => (entered = resolve));
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    app.get('/slow', async () => {
-      entered();
-      await released;
-      return { done: true };
-    });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('no port');
+// Without the hooks each close below would wait out the keep-alive or the request timeout,
+// both set past the test's own.
+async function slowApp(): Promise<{ app: FastifyInstance; port: number; entered: Promise<void>; release: () => void }> {
+  const app = Fastify({ keepAliveTimeout: 600_000, requestTimeout: 600_000 });
+  closeConnectionsWhenClosing(app);
+  let enter!: () => void;
+  const entered = new Promise<void>((resolve) => (enter = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  app.get('/slow', async () => {
+    enter();
+    await released;
+    return { done: true };
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return { app, port: address.port, entered, release };
+}
 
-    const reply = fetch(`http://127.0.0.1:${address.port}/slow`).then((res) => res.json());
-    await inHandler;
-    // Without the hook the close would wait out the keep-alive time, past the test's own.
+describe('closing the app', () => {
+  it('ends a keep-alive connection once its response is out, when the response finishes after the close began', async () => {
+    const { app, port, entered, release } = await slowApp();
+    const reply = fetch(`http://127.0.0.1:${port}/slow`).then((res) => res.json());
+    await entered;
     const closed = app.close();
     // The server has stopped listening, and so closed the connections idle at that moment,
     // before the response is finished.
@@ -29,5 +35,14 @@ describe('closing with a response under way', () => {
     release();
     expect(await reply).toEqual({ done: true });
     await closed;
+  });
+
+  it('ends a connection that never sent a request', async () => {
+    const { app, port } = await slowApp();
+    const socket = connect(port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    await app.close();
+    await ended;
   });
 });

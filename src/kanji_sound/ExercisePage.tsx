@@ -31,6 +31,7 @@ import { createClipPlayer, playEffect, prepareEffects } from '../sound/sound';
 import { useAfterFirstPaint } from '../ui/after-paint';
 import { BusyMark, busyAttributes } from '../ui/busy';
 import { fitScale, textScale, useElementSize } from '../ui/fit';
+import { whenIdle } from '../ui/idle';
 import { usePressGuard } from '../ui/press-guard';
 import { legibleTextOn, toneAgainst } from '../ui/contrast';
 import { randomColorList, rgbCss, type Rgb } from '../ui/random-colors';
@@ -412,16 +413,6 @@ const COMPACT_BELOW = 520;
 const VERDICT_MIN_MS = FLIP_MS;
 
 const VERDICT_SOUNDS = ['confirmation.ogg', 'error.ogg'] as const;
-
-/** Runs `task` when the browser is idle (or soon, where it cannot say); the returned function cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 200);
-  return () => clearTimeout(timer);
-}
 
 const arrive = keyframes({ from: { opacity: 0.3 }, to: { opacity: 1 } });
 

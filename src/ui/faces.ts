@@ -6,6 +6,8 @@
  * show lays its text out once, in the faces it keeps.
  */
 
+import { whenIdle } from './idle';
+
 // Past this a screen shows anyway, in whatever faces the browser has; the rest swap in later.
 const LONGEST_WAIT_MS = 3000;
 
@@ -50,20 +52,5 @@ export function loadFaces(fonts: readonly string[], text: string, waitMs = LONGE
  * faces then come from the cache instead of the network.
  */
 export function loadFacesWhenIdle(fonts: readonly string[], text: string): () => void {
-  let cancelled = false;
-  const start = () => {
-    if (!cancelled) void loadFaces(fonts, text, Infinity);
-  };
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(start, { timeout: 3000 });
-    return () => {
-      cancelled = true;
-      cancelIdleCallback(id);
-    };
-  }
-  const timer = setTimeout(start, 300);
-  return () => {
-    cancelled = true;
-    clearTimeout(timer);
-  };
+  return whenIdle(() => void loadFaces(fonts, text, Infinity), 3000);
 }

@@ -45,6 +45,8 @@ interface TaskSplit {
   at?: number;
   /** The input events it handled over 1 ms (a press and its release may share a task): type and ms. */
   inputs?: string[];
+  /** With `LAYOUTS=1`: each layout over 5 ms, with the objects it laid out of those in the tree. */
+  layouts?: string[];
 }
 
 /**
@@ -90,6 +92,14 @@ function splitTask(complete: TraceEvent[], task: TraceEvent): TaskSplit {
     inputs: inside
       .filter((e) => e.name === 'EventDispatch' && e.dur! > 1000)
       .map((e) => `${e.args?.data?.type} ${(e.dur! / 1000).toFixed(0)}`),
+    layouts: process.env.LAYOUTS
+      ? inside
+          .filter((e) => e.name === 'Layout' && e.dur! > 5000)
+          .map((e) => {
+            const begin = (e.args as { beginData?: { dirtyObjects?: number; totalObjects?: number } })?.beginData;
+            return `${(e.dur! / 1000).toFixed(0)} ms: ${begin?.dirtyObjects} of ${begin?.totalObjects} objects`;
+          })
+      : undefined,
   };
 }
 
@@ -136,7 +146,10 @@ async function profileTap(
   };
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,loading',
+    // `CATEGORIES=…` adds trace categories (`fonts`, `disabled-by-default-blink.debug.layout` …).
+    categories: ['devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,loading', process.env.CATEGORIES]
+      .filter(Boolean)
+      .join(','),
     transferMode: 'ReportEvents',
   });
   // `PROFILER=no`: the trace alone; sampling every 200 µs slows the page's script by itself.
@@ -154,9 +167,10 @@ async function profileTap(
     : { nodes: [], samples: [], timeDeltas: [], startTime: 0 };
   cdp.off('Tracing.dataCollected', onData);
   const [first, ...others] = splitTasks(events);
-  const show = ({ parts, window, inputs }: TaskSplit) => {
+  const show = ({ parts, window, inputs, layouts }: TaskSplit) => {
     console.log('  ' + parts.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', '));
     if (inputs?.length) console.log(`  input events: ${inputs.join(', ')}`);
+    if (layouts?.length) console.log(`  layouts: ${layouts.join('; ')}`);
     for (const line of topFunctions(profile as never, window)) console.log('  ' + line);
   };
   console.log(

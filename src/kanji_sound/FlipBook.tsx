@@ -5,8 +5,9 @@
  * may change, e.g. translation lines) never move the book off its page.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { pageAfterTurn, TURN_MS, turnCompletes, type TurnDirection } from './unit-book-rules';
+import { nextPageToDraw, pageAfterTurn, TURN_MS, turnCompletes, type TurnDirection } from './unit-book-rules';
 import { t, tf } from '../core/texts';
+import { whenIdle } from '../ui/idle';
 
 interface Props {
   readonly pages: readonly ReactNode[];
@@ -45,6 +46,10 @@ export function FlipBook({ pages, onPageChange }: Props) {
   const count = pages.length;
   const last = Math.max(0, count - 1);
   const shown = Math.min(page, last);
+  // The pages whose contents are in the DOM. A book opens with its open page alone; the others
+  // follow one an idle moment, nearest first, so opening never builds the whole book at once.
+  // A drawn page stays drawn (with its state and scroll).
+  const [drawn, setDrawn] = useState<ReadonlySet<number>>(() => new Set([0]));
 
   const paint = useCallback((edge: number, animate: boolean) => {
     const l = leaf.current;
@@ -65,6 +70,12 @@ export function FlipBook({ pages, onPageChange }: Props) {
     },
     [],
   );
+
+  useEffect(() => {
+    const next = nextPageToDraw(drawn, shown, count);
+    if (next === null) return;
+    return whenIdle(() => setDrawn((d) => new Set(d).add(next)), 500);
+  }, [drawn, shown, count]);
 
   // The turning leaf has just been mounted for a drag: show it where the finger is.
   useEffect(() => {
@@ -162,6 +173,13 @@ export function FlipBook({ pages, onPageChange }: Props) {
   const leafIndex = turning ? (turning.direction === 'forward' ? shown : shown - 1) : shown;
   const underIndex = turning ? (turning.direction === 'forward' ? shown + 1 : shown) : -1;
 
+  // A turn started before its pages' idle moment draws them at once, and they stay drawn.
+  useEffect(() => {
+    if (turning && !(drawn.has(leafIndex) && drawn.has(underIndex))) {
+      setDrawn((d) => new Set(d).add(leafIndex).add(underIndex));
+    }
+  }, [turning, drawn, leafIndex, underIndex]);
+
   return (
     <div
       ref={root}
@@ -218,7 +236,7 @@ export function FlipBook({ pages, onPageChange }: Props) {
               pointerEvents: turning ? 'none' : undefined,
             }}
           >
-            {content}
+            {(visible || drawn.has(i)) && content}
             {isUnder && (
               <div
                 ref={shade}

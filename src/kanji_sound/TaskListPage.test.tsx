@@ -38,6 +38,19 @@ const tile = (unitNo: number) => document.querySelector<HTMLElement>(`[data-unit
 const challengeOf = (unitNo: number) => within(tile(unitNo)).getByRole('button', { name: '挑战' });
 
 describe('task list', () => {
+  it("lays the current unit's book introduction out once, unseen, while idle, then removes it", async () => {
+    await open();
+    const rehearsal = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>('[data-face-rehearsal]');
+      if (!found) throw new Error('not laid out yet');
+      return found;
+    });
+    expect(rehearsal.getAttribute('aria-hidden')).toBe('true');
+    expect(rehearsal.style.visibility).toBe('hidden');
+    expect(rehearsal.querySelector('[data-intro-reading]')!.textContent).toBe('せい:生');
+    await waitFor(() => expect(document.querySelector('[data-face-rehearsal]')).toBeNull());
+  });
+
   it('shows every unit numbered from 1 with its state; locked units cannot be opened', async () => {
     await open();
     expect([0, 1, 2].map((n) => [tile(n).dataset.state, within(tile(n)).getByRole('heading').textContent])).toEqual([

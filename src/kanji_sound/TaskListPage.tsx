@@ -21,6 +21,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -34,10 +35,12 @@ import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { animateScroll, easeInOutCubic } from '../ui/animate-scroll';
 import { BusyButton, useBusy } from '../ui/busy';
-import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
+import { charactersOf, loadFaces, loadFacesWhenIdle } from '../ui/faces';
+import { whenIdle } from '../ui/idle';
 import { DRILL_FONT, MAIN_FONT, tileCharacters, unitDrillCharacters } from './faces';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
 import { kanjiRoutes } from './route-params';
+import { FaceRehearsal } from './UnitIntro';
 import './task-list.css';
 import { asUnitNo, directionFlag, unitLabel, unitState, type UnitNo, type UnitState } from './task-list-rules';
 
@@ -241,6 +244,21 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
     if (!allTiles) startTransition(() => setAllTiles(true));
   }, [allTiles]);
   const drawn = allTiles ? units : units.slice(0, firstDrawnOf(data));
+  // The current unit's book opens on its introduction: its faces, loaded and laid out once while idle.
+  const intro = useMemo(() => {
+    const unit = units[target];
+    return unit ? [{ reading: unit[0], kanji: unit[1] }] : [];
+  }, [units, target]);
+  const [introFaces, setIntroFaces] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const text = charactersOf([t('kanji_sound_import_point'), ...intro.flatMap((r) => [r.reading, ...r.kanji])]);
+    const cancel = whenIdle(() => void loadFaces([MAIN_FONT], text, Infinity).then(() => live && setIntroFaces(true)));
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [intro]);
   // While the list is idle: the faces of the other tiles, and of the current unit's drill.
   useEffect(() => {
     const cancels = [
@@ -312,6 +330,7 @@ function UnitTimeline({ data }: { data: KanjiTaskListReply }) {
           </div>
         ))}
       </Box>
+      <FaceRehearsal readings={intro} ready={introFaces} />
       <Fab
         aria-label={t('to_current_unit')}
         data-direction={pointsDown ? 'down' : 'up'}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KanjiUnitReply } from '../../protocol/schemas/kanji';
 import { RecordingBackend } from '../testing/recording-audio';
@@ -28,6 +28,8 @@ async function open() {
   setAudioBackend(sound);
   const page = openPage(UnitPage, '/kanji_sound_unit?unit_no=4', (s) => s.ok('kanjiUnit', UNIT));
   await screen.findByText('本节重点');
+  // The pages after the open one are drawn in idle moments after it.
+  await screen.findByText('阅读完毕');
   return { ...page, sound };
 }
 
@@ -39,6 +41,16 @@ describe('unit reading page', () => {
     expect(service.requestsTo('kanjiUnit')[0]!.path).toBe('/kanji/kanji_sound_unit/4');
     expect(document.querySelector('[data-intro-reading="こう"]')!.textContent).toBe('こう:高校考');
     expect(document.querySelector('[data-testid="flip-book"]')!.getAttribute('data-page')).toBe('0');
+  });
+
+  it('opens with its first page drawn alone, and draws the others after it, nearest first', async () => {
+    openPage(UnitPage, '/kanji_sound_unit?unit_no=4', (s) => s.ok('kanjiUnit', UNIT));
+    await screen.findByText('本节重点');
+    const filled = () =>
+      [...document.querySelectorAll('[data-book-page]')].map((p) => (p.childElementCount > 0 ? 1 : 0)).join('');
+    expect(filled()).toBe('1000');
+    await waitFor(() => expect(filled()).toBe('1100'));
+    await waitFor(() => expect(filled()).toBe('1111'));
   });
 
   it('plays a word; a word without a recording has a disabled sound button', async () => {

@@ -24,10 +24,11 @@ import { TaggedText } from '../ui/TaggedText';
 import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
 import { bookCharacters, introductionCharacters, MAIN_FONT } from './faces';
 import { FlipBook } from './FlipBook';
-import { BAR_BLUE, BLUE_GREY, DeadEnd, INK_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK, wordAudioUrl } from './KanjiFrame';
+import { BAR_BLUE, BLUE_GREY, DeadEnd, INK_BLUE, KanjiAppBar, PAGE_BLUE, wordAudioUrl } from './KanjiFrame';
 import { parseUnitParams } from './route-params';
 import { COLOR_TAG, tagEvery } from './tagging';
 import { collectIntroduction } from './unit-book-rules';
+import { UnitIntro } from './UnitIntro';
 
 // The translation lines' green (0xFF4CAF50) at the depth that reads on white.
 const TRANSLATION_GREEN = toneAgainst('#4CAF50', '#FFFFFF');
@@ -38,32 +39,7 @@ const TAG_RULES = [{ tag: COLOR_TAG, style: { color: INK_BLUE, fontWeight: 700 }
 
 function IntroPage({ pages }: { pages: readonly KanjiUnitPage[] }) {
   const readings = useMemo(() => collectIntroduction(pages), [pages]);
-  return (
-    <Box sx={{ p: 2 }}>
-      <Box sx={{ p: '10px', bgcolor: PAGE_BLUE, border: '2px solid #fff', borderRadius: '10px', color: PAGE_INK }}>
-        <Typography sx={{ fontSize: 24, fontWeight: 700, p: '5px' }}>{t('kanji_sound_import_point')}</Typography>
-        {readings.map(({ reading, kanji }) => (
-          <Box
-            key={reading}
-            data-intro-reading={reading}
-            sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'baseline' }}
-          >
-            <Typography component="span" sx={{ fontSize: 20, fontWeight: 700, p: '5px' }}>
-              {reading}:
-            </Typography>
-            {kanji.map((k) => (
-              <Typography key={k} component="span" sx={{ fontSize: 18, p: '5px' }}>
-                {k}
-              </Typography>
-            ))}
-          </Box>
-        ))}
-        <Typography sx={{ fontSize: 18, whiteSpace: 'pre-line', textAlign: 'left', p: '5px' }}>
-          {t('kanji_sound_unit_intro')}
-        </Typography>
-      </Box>
-    </Box>
-  );
+  return <UnitIntro readings={readings} />;
 }
 
 const ContentPage = memo(function ContentPage({

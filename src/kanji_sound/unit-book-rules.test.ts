@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { KanjiUnitPage, KanjiWordEntry } from '../../protocol/schemas/kanji';
 import { tagEvery } from './tagging';
-import { collectIntroduction, pageAfterTurn, turnCompletes } from './unit-book-rules';
+import { collectIntroduction, nextPageToDraw, pageAfterTurn, turnCompletes } from './unit-book-rules';
 
 const e = (word: string): KanjiWordEntry => [0, '', word, '', '', ''];
 
@@ -64,5 +64,20 @@ describe('page turns', () => {
     expect(pageAfterTurn(2, 3, 'forward', true)).toBe(2);
     expect(pageAfterTurn(0, 3, 'backward', true)).toBe(0);
     expect(pageAfterTurn(1, 3, 'backward', false)).toBe(1);
+  });
+});
+
+describe('the order pages are drawn in', () => {
+  it.each<[number[], number, number, number | null]>([
+    [[], 0, 3, 0],
+    [[0], 0, 3, 1],
+    [[0, 1], 0, 3, 2],
+    [[2], 2, 5, 3],
+    [[2, 3], 2, 5, 1],
+    [[1, 2, 3], 2, 5, 4],
+    [[0, 1, 2], 1, 3, null],
+    [[], 0, 0, null],
+  ])('drawn %j, open %d of %d: next %s', (drawn, open, count, next) => {
+    expect(nextPageToDraw(new Set(drawn), open, count)).toBe(next);
   });
 });

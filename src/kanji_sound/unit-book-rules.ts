@@ -50,3 +50,16 @@ export function pageAfterTurn(page: number, pageCount: number, direction: TurnDi
   const next = direction === 'forward' ? page + 1 : page - 1;
   return Math.min(Math.max(next, 0), pageCount - 1);
 }
+
+/**
+ * Which page of the book to draw next: the undrawn page nearest to the open one (the next page
+ * before the previous at the same distance), or null once every page is drawn.
+ */
+export function nextPageToDraw(drawn: ReadonlySet<number>, open: number, pageCount: number): number | null {
+  for (let distance = 0; distance < pageCount; distance++) {
+    for (const page of [open + distance, open - distance]) {
+      if (page >= 0 && page < pageCount && !drawn.has(page)) return page;
+    }
+  }
+  return null;
+}

@@ -13,6 +13,7 @@ import {
   lazy,
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -374,7 +375,11 @@ export function App() {
   const entries = useObservable(navigatorState);
   const closed = useObservable(appClosed);
   useBackButtons();
-  const pages = useMemo(() => entries.filter((e): e is PageEntry => e.kind === 'page'), [entries]);
+  const allPages = useMemo(() => entries.filter((e): e is PageEntry => e.kind === 'page'), [entries]);
+  // A new page is built in the background, in slices between which the browser stays free, and
+  // only then committed: the tap that opened it ends with its own handlers, not with the page's
+  // first render. (The page still shows only once it has drawn; see `usePageStages`.)
+  const pages = useDeferredValue(allPages);
   const { stageOf, leaving, onDrawn, front } = usePageStages(pages);
   usePrefetchWhenIdle(front !== null, front !== null && front.path !== '/');
   const [firstKey] = useState(() => pages[0]?.key);

@@ -147,7 +147,10 @@ async function profileTap(
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', {
     // `CATEGORIES=…` adds trace categories (`fonts`, `disabled-by-default-blink.debug.layout` …).
-    categories: ['devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,loading', process.env.CATEGORIES]
+    categories: [
+      'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,loading',
+      process.env.CATEGORIES,
+    ]
       .filter(Boolean)
       .join(','),
     transferMode: 'ReportEvents',

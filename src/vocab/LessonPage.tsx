@@ -26,10 +26,13 @@ import { Ladder, type LadderHandle } from './Ladder';
 import { lessonTitle } from './lesson-text';
 import { WordGraph, buildNetwork } from './network';
 import { NetworkView } from './NetworkView';
+import { charactersOf, loadFaces } from '../ui/faces';
 import { usePageBuild } from '../ui/page-build';
 import { wordAudioUrl } from './word-audio';
 
 export { PAGE_BLUE };
+/** The lesson's family; its slices are variable, one file for every weight. */
+const LESSON_FONT = '400 16px xialu';
 // The details card's blue, deep enough for the light grey example sentence on it (and so for white).
 const CARD_BLUE = backdropFor('#2196F3', '#E0E0E0');
 const CARD_BLUE_CSS = rgbCss(CARD_BLUE);
@@ -183,11 +186,32 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
   );
 }
 
+/**
+ * The lesson, once the faces of what its first screen shows are in (the title, every word of the
+ * network, the last word's card): laid out in fallback faces first, the page would be laid out
+ * and shaped again for each slice that arrives.
+ */
+const withFaces = (review: boolean) => async (lesson: VocabLessonReply) => {
+  const words = lesson.lesson_content;
+  const card = words[words.length - 1]!;
+  await loadFaces(
+    [LESSON_FONT],
+    charactersOf([
+      lessonTitle(review, lesson.type, lesson.loop_time),
+      ...words.map((w) => w.vocab),
+      card.read,
+      card.means,
+      card.example_sentence,
+    ]),
+  );
+  return lesson;
+};
+
 function LessonBuild({ review }: { review: boolean }) {
   const [player] = useState(createClipPlayer);
   useEffect(() => () => player.release(), [player]);
   return (
-    <LoadingView load={() => call(review ? 'vocabReviewLesson' : 'vocabLesson')}>
+    <LoadingView load={() => call(review ? 'vocabReviewLesson' : 'vocabLesson').then(withFaces(review))}>
       {(lesson) => <Lesson lesson={lesson} review={review} player={player} />}
     </LoadingView>
   );

@@ -35,7 +35,7 @@ import { call } from '../service/api';
 import { LoadingView } from '../service/LoadingView';
 import { animateScroll, easeInOutCubic } from '../ui/animate-scroll';
 import { BusyButton, useBusy } from '../ui/busy';
-import { charactersOf, loadFaces, loadFacesWhenIdle } from '../ui/faces';
+import { charactersOf, loadFaces, loadFacesWhenIdle, setUpFaces } from '../ui/faces';
 import { whenIdle } from '../ui/idle';
 import { DRILL_FONT, MAIN_FONT, tileCharacters, unitDrillCharacters } from './faces';
 import { BAR_BLUE, KanjiAppBar, PAGE_BLUE, PAGE_INK } from './KanjiFrame';
@@ -196,6 +196,8 @@ const UnitTile = memo(function UnitTile({
 
 // Tiles from the current one that fill a phone's screen.
 const FIRST_TILES_BELOW = 5;
+/** The tiles' kanji chips, as task-list.css draws them. */
+const CHIP_FONT = '700 0.875rem xialu';
 
 /** With every unit done no tile is current: the end of the list stands in for it. */
 const targetOf = (data: KanjiTaskListReply) => Math.min(data.task_info.current_unit_no, data.kanji_units.length - 1);
@@ -210,7 +212,9 @@ async function loadTaskList(): Promise<KanjiTaskListReply> {
   const data = await call('kanjiTaskList');
   // The screenful from the current tile and the next: the browser lays out tiles near the screen too.
   const target = targetOf(data);
-  await loadFaces([MAIN_FONT], tileCharacters(data, Math.max(0, target - 1), target + 2 * FIRST_TILES_BELOW));
+  const first = tileCharacters(data, Math.max(0, target - 1), target + 2 * FIRST_TILES_BELOW);
+  await loadFaces([MAIN_FONT], first);
+  await setUpFaces([CHIP_FONT], first);
   return data;
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { charactersOf, loadFaces, provideServiceFaceRules } from './faces';
+import { charactersOf, loadFaces, provideServiceFaceRules, setUpFaces } from './faces';
 
 function stubFonts(load: (font: string, text: string) => Promise<FontFace[]>) {
   const calls: string[] = [];
@@ -61,5 +61,22 @@ describe('loadFaces', () => {
 describe('charactersOf', () => {
   it('keeps each character once, in first-seen order, without white space', () => {
     expect(charactersOf(['高校 ', '学校', '\n读作: '])).toBe('高校学读作:');
+  });
+});
+
+describe('setUpFaces', () => {
+  it('lays every character out once in each font, unseen, and leaves nothing behind', async () => {
+    const drawn: string[] = [];
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      drawn.push(`${this.style.font}|${this.textContent}`);
+      return 0;
+    });
+    document.body.innerHTML = '<p>page</p>';
+    await setUpFaces(['700 0.875rem xialu', '400 1rem xialu'], '高校');
+    expect(drawn).toEqual(['700 0.875rem xialu|高', '700 0.875rem xialu|校', '400 1rem xialu|高', '400 1rem xialu|校']);
+    expect(document.body.innerHTML).toBe('<p>page</p>');
+    width.mockRestore();
   });
 });

@@ -47,6 +47,44 @@ export function loadFaces(fonts: readonly string[], text: string, waitMs = LONGE
   });
 }
 
+// A task of `setUpFaces` stops after this long and lets the browser run before the next.
+const SET_UP_SLICE_MS = 6;
+
+/**
+ * A loaded face is set up for a size and weight (its strike) only when text first needs it
+ * there, inside that layout: on a phone about 10–20 ms a face, so a screen whose text comes from
+ * a dozen slices lays out for a few hundred milliseconds in the task that shows it. This lays
+ * each character of `text` out once, unseen, in each of `fonts` (the exact CSS font shorthands
+ * the screen draws it in, sizes in rem where the screen's are), a few milliseconds of it a task,
+ * so the screen's own layout finds its strikes made. Never rejects.
+ */
+export async function setUpFaces(fonts: readonly string[], text: string): Promise<void> {
+  if (text === '' || typeof document === 'undefined' || !document.body) return;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict;white-space:nowrap';
+  const line = host.appendChild(document.createElement('span'));
+  document.body.append(host);
+  const characters = [...text];
+  try {
+    for (const font of fonts) {
+      line.style.font = font;
+      let i = 0;
+      while (i < characters.length) {
+        const until = performance.now() + SET_UP_SLICE_MS;
+        while (i < characters.length && performance.now() < until) {
+          line.textContent = characters[i++]!;
+          void line.offsetWidth;
+        }
+        if (i < characters.length) await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }
+  } finally {
+    host.remove();
+  }
+}
+
 /**
  * `loadFaces` for what a screen will show later, once the browser is idle: the next screen's
  * faces then come from the cache instead of the network.

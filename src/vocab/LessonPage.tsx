@@ -23,10 +23,10 @@ import { PAGE_BLUE } from './page-colours';
 import { TaggedText } from '../ui/TaggedText';
 import { NEW_QUESTION, REVIEW_QUESTION, VocabularyHolder } from './holders';
 import { Ladder, type LadderHandle } from './Ladder';
-import { lessonTitle } from './lesson-text';
+import { edgeWordKey, lessonTitle } from './lesson-text';
 import { WordGraph, buildNetwork } from './network';
 import { NetworkView } from './NetworkView';
-import { charactersOf, loadFaces } from '../ui/faces';
+import { charactersOf, loadFaces, setUpFaces } from '../ui/faces';
 import { usePageBuild } from '../ui/page-build';
 import { wordAudioUrl } from './word-audio';
 
@@ -194,16 +194,18 @@ function Lesson({ lesson, review, player }: { lesson: VocabLessonReply; review: 
 const withFaces = (review: boolean) => async (lesson: VocabLessonReply) => {
   const words = lesson.lesson_content;
   const card = words[words.length - 1]!;
-  await loadFaces(
-    [LESSON_FONT],
-    charactersOf([
-      lessonTitle(review, lesson.type, lesson.loop_time),
-      ...words.map((w) => w.vocab),
-      card.read,
-      card.means,
-      card.example_sentence,
-    ]),
-  );
+  const title = lessonTitle(review, lesson.type, lesson.loop_time);
+  const network = charactersOf(words.map((w) => w.vocab));
+  const lines = charactersOf([title, card.vocab, card.read, card.means]);
+  await loadFaces([LESSON_FONT], charactersOf([network, lines, card.example_sentence]));
+  // The network's words and the example at 14 px, the title and the card's lines at 16.
+  await setUpFaces(['400 14px xialu', '400 0.875rem xialu'], charactersOf([network, card.example_sentence]));
+  await setUpFaces(['400 1rem xialu'], lines);
+  // And the page's own words at the sizes and weights only this page draws them in.
+  await setUpFaces(['400 0.625rem xialu'], t('nature_language_fuzzy'));
+  await setUpFaces(['400 0.75rem xialu'], t('app_name'));
+  await setUpFaces(['900 0.75rem xialu'], t('exam'));
+  await setUpFaces(['400 10px xialu'], t(edgeWordKey(lesson.type)));
   return lesson;
 };
 

@@ -49,7 +49,7 @@ import {
   type ExerciseState,
   type VerdictFields,
 } from './exercise-machine';
-import { loadFaces, loadFacesWhenIdle } from '../ui/faces';
+import { charactersOf, loadFaces, loadFacesWhenIdle, setUpFaces } from '../ui/faces';
 import { DRILL_FONT, drillCharacters, firstCardsCharacters } from './faces';
 import { BLUE_GREY, DeadEnd, FONT_WENKAI, KanjiAppBar, PAGE_BLUE, wordAudioUrl } from './KanjiFrame';
 import { kanjiRoutes, parseExerciseParams } from './route-params';
@@ -115,6 +115,25 @@ const CardFront = memo(function CardFront({
     </Box>
   );
 });
+
+/**
+ * The top card's front at the sizes and weights it draws its texts in (see `FrontTexts`), set up
+ * before the stack is laid out.
+ */
+async function setUpCardFaces(question: KanjiQuestion | undefined): Promise<void> {
+  if (!question) return;
+  const family = 'xialu_wenkai, xialu';
+  await setUpFaces(
+    [`400 25px ${family}`, `700 25px ${family}`],
+    charactersOf([question.vocab, question.kanji, question.guess]),
+  );
+  await setUpFaces(
+    [`400 1.125rem ${family}`],
+    charactersOf([t('translate'), ':', question.meaning, t('kanji_sound_question_template2')]),
+  );
+  await setUpFaces([`400 20px ${family}`], charactersOf([t('kanji_sound_question_template'), ':']));
+  await setUpFaces(['400 0.75rem xialu'], t('app_name'));
+}
 
 function FrontTexts({
   question,
@@ -769,6 +788,7 @@ export default function ExercisePage() {
                   }).then(async (set) => {
                     // The cards the stack shows are laid out once, in their own faces, not in a fallback first.
                     await loadFaces([DRILL_FONT], firstCardsCharacters(set, SHOWN_CARDS));
+                    await setUpCardFaces(set.questions[0]);
                     return set;
                   })
                 : new Promise<never>(() => {})

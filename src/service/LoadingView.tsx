@@ -3,7 +3,7 @@
  * succeeds, nothing (and the common failure reaction) when it fails. The call starts when the
  * page is built — on mount and whenever the page's build counter moves — never from a render.
  */
-import { useEffect, useState, type DependencyList, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type DependencyList, type ReactNode } from 'react';
 import { debugLog } from '../core/log';
 import { defer, resetTo } from '../core/navigator';
 import { showTooManyRequestsNotice } from '../core/notices';
@@ -49,7 +49,9 @@ export function LoadingView<T>({ load, deps = [], children, placeholderHeight }:
       .then(load)
       .then(
         (data) => {
-          if (current) setState({ phase: 'done', data });
+          // The content is built in slices, between which the browser stays free; the
+          // placeholder shows until it is committed whole.
+          if (current) startTransition(() => setState({ phase: 'done', data }));
         },
         (error: unknown) => {
           if (!current) return;

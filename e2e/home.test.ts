@@ -115,8 +115,10 @@ describe('home screen', () => {
     await page.getByRole('button', { name: '同音汉字: 开始练习' }).dblclick();
     await page.waitForTimeout(500);
     await page.goBack();
-    await page.getByText('趣学五十音').first().waitFor();
-    await expect(page.getByRole('button', { name: '同音汉字: 开始练习' }).isVisible()).resolves.toBe(true);
+    // One step back is home again, and no second copy of the exercise is left below it.
+    await page.getByRole('button', { name: '同音汉字: 开始练习' }).waitFor();
+    await expect.poll(() => page.locator('[data-route^="/kanji_sound_task_list"]').count()).toBe(0);
+    expect(await page.locator('[data-route="/home"]:not([inert])').count()).toBe(1);
     await close();
   });
 });

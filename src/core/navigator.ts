@@ -114,8 +114,8 @@ export function closeOverlay(key: string): void {
   if (entries.some((e) => e.key === key)) navigatorState.set(entries.filter((e) => e.key !== key));
 }
 
-export function isOnStack(key: string): boolean {
-  return stack().some((e) => e.key === key);
+export function isOnStack(key: string, entries: readonly StackEntry[] = stack()): boolean {
+  return entries.some((e) => e.key === key);
 }
 
 /** Runs navigation requested while a view is being built once that build has been committed. */

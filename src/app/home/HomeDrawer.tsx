@@ -20,7 +20,7 @@ import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { learnerDisplay, signedInName, signOut } from '../../service/session';
 import { lookupHolder } from '../../core/holders';
-import { closeOverlay, navigatorState, popAndPush, push, resetTo, type StackEntry } from '../../core/navigator';
+import { closeOverlay, isOnStack, navigatorState, popAndPush, push, resetTo } from '../../core/navigator';
 import { useObservable, useObservablePick } from '../../core/observable';
 import { usePageIsTop } from '../../core/page-context';
 import { t } from '../../core/texts';
@@ -136,13 +136,8 @@ function useIdleMount(now: boolean): boolean {
   return idle || now;
 }
 
-/** Whether the overlay `key` is still on the stack. */
-export function isOnStack(entries: readonly StackEntry[], key: string | null): boolean {
-  return key !== null && entries.some((e) => e.key === key);
-}
-
 export function HomeDrawer({ drawerKey, container }: { drawerKey: string | null; container: HTMLElement | null }) {
-  const open = useObservablePick(navigatorState, (entries) => isOnStack(entries, drawerKey));
+  const open = useObservablePick(navigatorState, (entries) => drawerKey !== null && isOnStack(drawerKey, entries));
   const { name, email } = useObservable(learnerDisplay());
   // The drawer moves in the render after the tap's own, in a task of its own: the tap's task
   // only starts the button's ripple.

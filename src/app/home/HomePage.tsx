@@ -16,13 +16,13 @@ import TranslateIcon from '@mui/icons-material/Translate';
 import SchoolIcon from '@mui/icons-material/School';
 import TodayIcon from '@mui/icons-material/Today';
 import { lookupHolder } from '../../core/holders';
-import { navigatorState, openOverlay } from '../../core/navigator';
+import { isOnStack, navigatorState, openOverlay } from '../../core/navigator';
 import { useObservable, useObservablePick } from '../../core/observable';
 import { usePage } from '../../core/page-context';
 import { t } from '../../core/texts';
 import { BUTTON_BLUE } from '../../core/theme';
 import { PartLoadBoundary } from '../LoadFailed';
-import { HomeDrawer, isOnStack } from './HomeDrawer';
+import { HomeDrawer } from './HomeDrawer';
 import { BrowserAddressHolder, DAY_RECOMMEND_PATH, TabIndexHolder } from './holders';
 import { PracticeMenu } from './PracticeMenu';
 import { WebPageView } from './WebPageView';
@@ -57,7 +57,10 @@ const Drawer = memo(HomeDrawer);
 
 const HomeBar = memo(function HomeBar({ onMenu, drawerKey }: { onMenu: () => void; drawerKey: string | null }) {
   // Said on the button: whether the drawer it opens is open. Only the bar follows the stack for it.
-  const drawerOpen = useObservablePick(navigatorState, (entries) => isOnStack(entries, drawerKey));
+  const drawerOpen = useObservablePick(
+    navigatorState,
+    (entries) => drawerKey !== null && isOnStack(drawerKey, entries),
+  );
   return (
     <AppBar position="static" elevation={3} sx={{ bgcolor: '#42A5F5' }}>
       <Toolbar sx={{ minHeight: 56, gap: 1 }}>

@@ -17,6 +17,7 @@ function stubFonts(load: (font: string, text: string) => Promise<FontFace[]>) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   vi.useRealTimers();
   provideServiceFaceRules(() => Promise.resolve());
 });
@@ -64,19 +65,29 @@ describe('charactersOf', () => {
   });
 });
 
+/** Each forced layout, as the font and text of the element read. */
+function recordLayouts(): string[] {
+  const drawn: string[] = [];
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    drawn.push(`${this.style.font}|${this.textContent}`);
+    return 0;
+  });
+  return drawn;
+}
+
 describe('setUpFaces', () => {
   it('lays every character out once in each font, unseen, and leaves nothing behind', async () => {
-    const drawn: string[] = [];
-    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      drawn.push(`${this.style.font}|${this.textContent}`);
-      return 0;
-    });
+    const drawn = recordLayouts();
     document.body.innerHTML = '<p>page</p>';
     await setUpFaces(['700 0.875rem xialu', '400 1rem xialu'], '高校');
     expect(drawn).toEqual(['700 0.875rem xialu|高', '700 0.875rem xialu|校', '400 1rem xialu|高', '400 1rem xialu|校']);
     expect(document.body.innerHTML).toBe('<p>page</p>');
-    width.mockRestore();
+  });
+
+  it('lays out again nothing that is already set up', async () => {
+    const drawn = recordLayouts();
+    await setUpFaces(['400 1rem xialu'], '学生');
+    await setUpFaces(['400 1rem xialu'], '学生');
+    expect(drawn).toEqual(['400 1rem xialu|学', '400 1rem xialu|生']);
   });
 });

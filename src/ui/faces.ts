@@ -49,6 +49,8 @@ export function loadFaces(fonts: readonly string[], text: string, waitMs = LONGE
 
 // A task of `setUpFaces` stops after this long and lets the browser run before the next.
 const SET_UP_SLICE_MS = 6;
+// What has been set up already, as text size, font and character: a screen visited again skips it.
+const setUp = new Set<string>();
 
 /**
  * A loaded face is set up for a size and weight (its strike) only when text first needs it
@@ -60,22 +62,30 @@ const SET_UP_SLICE_MS = 6;
  */
 export async function setUpFaces(fonts: readonly string[], text: string): Promise<void> {
   if (text === '' || typeof document === 'undefined' || !document.body) return;
+  // Sizes in rem follow the learner's text size, and so does what has been set up.
+  const textSize = getComputedStyle(document.documentElement).fontSize;
+  const key = (font: string, character: string) => `${textSize}\0${font}\0${character}`;
+  const todo = fonts
+    .map((font) => ({ font, characters: [...text].filter((c) => !setUp.has(key(font, c))) }))
+    .filter(({ characters }) => characters.length > 0);
+  if (todo.length === 0) return;
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;pointer-events:none;contain:strict;white-space:nowrap';
   const line = host.appendChild(document.createElement('span'));
   document.body.append(host);
-  const characters = [...text];
   try {
-    for (const font of fonts) {
+    for (const { font, characters } of todo) {
       line.style.font = font;
       let i = 0;
       while (i < characters.length) {
         const until = performance.now() + SET_UP_SLICE_MS;
         while (i < characters.length && performance.now() < until) {
-          line.textContent = characters[i++]!;
+          const character = characters[i++]!;
+          line.textContent = character;
           void line.offsetWidth;
+          setUp.add(key(font, character));
         }
         if (i < characters.length) await new Promise((resolve) => setTimeout(resolve, 0));
       }

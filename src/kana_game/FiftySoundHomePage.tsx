@@ -205,6 +205,7 @@ export default function FiftySoundHomePage() {
     const stop = startFrameLoop(game, renderer);
     return () => {
       stop();
+      renderer.dispose();
       canvas.removeEventListener('pointerdown', onDown);
       window.removeEventListener('keydown', onKey);
       observer.disconnect();

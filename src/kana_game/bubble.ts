@@ -173,9 +173,13 @@ export function recolour(bubble: Bubble, colour: number): void {
   bubble.labelLayer.outline = labelOutline(bubble.labelColour, [colour, ...bubble.labelBackdrops], bubble.largeLabel);
 }
 
+/** The white flash a bubble pops with, behind it. */
+export const popFlash = (bubble: Bubble): FilledShape =>
+  new FilledShape(outlineOf(bubble.shape, 1.3 * bubble.size), 0xffffffff, 0, { priority: -1 });
+
 /** A white flash behind the bubble while it shrinks away in two steps; touchable until it is gone. */
 export function popBubble(bubble: Bubble, d: number, onGone?: () => void): void {
-  bubble.add(new FilledShape(outlineOf(bubble.shape, 1.3 * bubble.size), 0xffffffff, 0, { priority: -1 }));
+  bubble.add(popFlash(bubble));
   bubble.addEffect(
     new Sequence([
       new ScaleTo({ x: 0.1, y: 0.1 }, d, easeOut),

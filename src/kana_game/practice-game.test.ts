@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PracticeTopic } from '../../protocol/schemas/fifty-practice';
 import { Bubble } from './bubble';
 import { TextLayer } from './engine/drawables';
+import { CanvasRenderer } from './engine/renderer';
 import { viewPoint } from './engine/viewport';
 import { LANE_XS, PracticeGame } from './practice-game';
 import { DIFFICULTIES } from './styles';
@@ -432,5 +433,75 @@ describe('starting and leaving a run', () => {
     play(game, 40);
     await flush();
     expect(game.phase).toBe('result');
+  });
+});
+
+describe('the looks drawn ahead', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("are every look a topic's bubbles take, so that no frame of the topic paints a bubble's label", async () => {
+    const painted: { text: string; inFrame: boolean }[] = [];
+    let inFrame = false;
+    const metrics = {
+      width: 30,
+      actualBoundingBoxLeft: 0,
+      actualBoundingBoxRight: 30,
+      actualBoundingBoxAscent: 15,
+      actualBoundingBoxDescent: 15,
+    };
+    const context = () =>
+      new Proxy(
+        {},
+        {
+          get: (_t, name) =>
+            name === 'measureText'
+              ? () => metrics
+              : name === 'fillText'
+                ? (text: string) => painted.push({ text, inFrame })
+                : () => undefined,
+          set: () => true,
+        },
+      );
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          public width: number,
+          public height: number,
+        ) {}
+        getContext = context;
+        transferToImageBitmap = () => ({ width: this.width, height: this.height });
+      },
+    );
+    const moments: ((timeLeft: () => number) => void)[] = [];
+    const renderer = new CanvasRenderer(
+      { width: 0, height: 0, getContext: context } as unknown as HTMLCanvasElement,
+      (work) => moments.push(work),
+    );
+    renderer.resize(390, 700, 3);
+    // The topic's own text is none of its bubbles' labels, so that the topic bubble's paintings are told apart.
+    const topic: PracticeTopic = { topic: 'ka', voice: 'か', answers: ['か', 'カ'], errors: ['が', 'さ', 'た'] };
+    const game = await gameAtMenu(recorder(async () => [topic], mulberry32(5)));
+    tapAt(game, menuButton(game, '恶梦'));
+    await flush();
+    // Every other bubble is tapped on its way down, right or wrong; the rest are judged at the bottom.
+    const seen = new Set<Bubble>();
+    while (game.phase === 'playing' && game.time < 60) {
+      game.update(1 / 60);
+      inFrame = true;
+      renderer.render(game);
+      inFrame = false;
+      for (const work of moments.splice(0)) work(() => 10);
+      for (const b of fallingBubbles(game)) {
+        if (!seen.has(b) && b.position.y > 200) {
+          seen.add(b);
+          if (seen.size % 2 === 0) tapAt(game, b);
+        }
+      }
+    }
+    const labels = new Set([...topic.answers, ...topic.errors, '-1']);
+    expect([...seen].filter((b) => b.tapped).length).toBeGreaterThan(3);
+    expect(painted.filter((p) => p.inFrame && labels.has(p.text))).toEqual([]);
+    expect(new Set(painted.filter((p) => !p.inFrame).map((p) => p.text))).toEqual(labels);
   });
 });

@@ -1,7 +1,7 @@
 import type { PracticeTopic } from '../../protocol/schemas/fifty-practice';
 import { groupOf } from '../../protocol/vowel-groups';
 import { t } from '../core/texts';
-import { Bubble, createBubble, popBubble, recolour } from './bubble';
+import { Bubble, createBubble, popBubble, popFlash, recolour, type BubbleOptions } from './bubble';
 import { BLACK, outlineFor, over } from './engine/colour';
 import { Component } from './engine/component';
 import { easeIn, easeInOut } from './engine/curves';
@@ -90,6 +90,18 @@ type Plate = { plate: SoftPlate; pulse: Effect; end: Vec };
  * The practice game: the difficulty menu, runs of topics with falling bubbles, scoring and
  * the result panel, on the engine's viewport. Everything advances through `update(dt)`.
  */
+/** The disc a bubble leaves where it is judged: red for a miss, green otherwise. */
+const judgingDisc = (miss: boolean, at: Vec): FilledShape =>
+  new FilledShape({ kind: 'disc', radius: 65 }, miss ? RED : 0xff69f0ae, 0, { position: { ...at }, priority: 2 });
+
+/** The "-1" rising from a missed bubble: red on the red disc, where a dark ring carries it. */
+const minusOne = (at: Vec): TextLayer =>
+  new TextLayer(
+    '-1',
+    { fontFamily: 'sans-serif', size: 50, colour: MINUS_RED, outline: outlineFor(MINUS_RED, RED, true) },
+    { position: { ...at }, priority: 3 },
+  );
+
 export class PracticeGame extends Game {
   private _phase: GamePhase = 'loading';
   difficulty: Difficulty = 'easy';
@@ -254,6 +266,7 @@ export class PracticeGame extends Game {
     if (!topic || this.isDisposed) return;
     // A repeated topic text is scored by its latest play alone, so its score stays a share.
     this.topicStats.set(topic.topic, freshStats(topic));
+    this.showSoon(...this.looksOf(topic, this.topicIndex === 0));
     const style = styleFor(this.difficulty, groupOf(topic.topic));
     for (const p of this.plates) p.pulse.paused = true;
     this.plates.forEach((p, i) => {
@@ -332,22 +345,53 @@ export class PracticeGame extends Game {
     }
   }
 
-  private dropBubble(text: string, lane: number, topic: GameTopic, stats: TopicStats): void {
-    const P = this.pace;
+  /** A falling bubble of this text, at its lane's start or (drawn ahead) at the view's origin. */
+  private fallingBubble(text: string, at: Vec, onTap?: BubbleOptions['onTap']): Bubble {
     const style = styleFor(this.difficulty, groupOf(text));
-    const right = topic.answers.includes(text);
-    const bubble: Bubble = createBubble({
+    return createBubble({
       label: text,
       labelColour: style.label,
       shape: style.shape,
       fill: style.fill,
       size: 50,
       labelSize: 40,
-      position: { ...this.laneStarts[lane]! },
+      position: { ...at },
       priority: FALLING_PRIORITY,
       shadow: { colour: 0xff000000, blurRadius: 3 },
-      onTap: () => this.bubbleTap(bubble, right, topic, stats),
+      onTap,
     });
+  }
+
+  /**
+   * What the topic's bubbles will look like, for the renderer to draw ahead while the topic
+   * bubble flies in: each text on its fill, then red and green as a tap or the judging turns
+   * it, with the flash it pops with; on a run's first topic also the judging's discs and "-1".
+   */
+  looksOf(topic: GameTopic, firstOfRun: boolean): Component[] {
+    const texts = [...new Set(topic.queue)];
+    const origin = { x: 0, y: 0 };
+    const looks: Component[] = texts.map((text) => this.fallingBubble(text, origin));
+    const flashes = new Set<string>();
+    for (const text of texts)
+      for (const colour of [RED, GREEN]) {
+        const bubble = this.fallingBubble(text, origin);
+        recolour(bubble, colour);
+        looks.push(bubble);
+        if (!flashes.has(bubble.shape)) {
+          flashes.add(bubble.shape);
+          looks.push(popFlash(bubble));
+        }
+      }
+    if (firstOfRun) looks.push(judgingDisc(true, origin), judgingDisc(false, origin), minusOne(origin));
+    return looks;
+  }
+
+  private dropBubble(text: string, lane: number, topic: GameTopic, stats: TopicStats): void {
+    const P = this.pace;
+    const right = topic.answers.includes(text);
+    const bubble: Bubble = this.fallingBubble(text, this.laneStarts[lane]!, () =>
+      this.bubbleTap(bubble, right, topic, stats),
+    );
     bubble.addEffect(
       new Sequence(
         this.lanes[lane]!.map((point) => new MoveTo(point, P / 5, easeInOut)),
@@ -384,19 +428,11 @@ export class PracticeGame extends Game {
       bubble.addEffect(new Rock(Math.PI / 12, 0.2));
       // A tapped wrong bubble was announced at the tap; a right one left alone is news now.
       if (right) this.deps.announce?.(t('game_missed') + bubble.label);
-      const minus = new TextLayer(
-        '-1',
-        // Red on the red disc it rises from: a dark ring carries it.
-        { fontFamily: 'sans-serif', size: 50, colour: MINUS_RED, outline: outlineFor(MINUS_RED, RED, true) },
-        { position: at, priority: 3 },
-      );
+      const minus = minusOne(at);
       minus.addEffect(new Sequence([new MoveBy({ x: 0, y: -40 }, 0.5), removeTarget()]));
       this.viewport.add(minus);
     }
-    const disc = new FilledShape({ kind: 'disc', radius: 65 }, miss ? RED : 0xff69f0ae, 0, {
-      position: { ...at },
-      priority: 2,
-    });
+    const disc = judgingDisc(miss, at);
     disc.addEffect(new Sequence([new FadeTo(0, 0.5), removeTarget()]));
     this.viewport.add(disc);
     popBubble(bubble, 0.2);

@@ -150,6 +150,14 @@ export class Component {
     return false;
   }
 
+  /**
+   * True while something this layer draws (a text's face) is still on its way: drawn now, it
+   * would be drawn again once that arrives.
+   */
+  get loading(): boolean {
+    return false;
+  }
+
   /** Draws this component alone, in its local units; children are drawn by the renderer. */
   draw(_dc: DrawContext): void {}
 

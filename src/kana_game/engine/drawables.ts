@@ -500,6 +500,10 @@ export class TextLayer extends Component {
     this.paint(c, px, this.anchor === 'center' ? -width / 2 : 0, 0, width);
   }
 
+  override get loading(): boolean {
+    return faceLoading(this.font, this.text);
+  }
+
   override draw(dc: DrawContext): void {
     if (this.carrier && carries(this.carrier, this, dc)) return;
     const key = this.riderKey(dc);
@@ -544,6 +548,9 @@ const loaded = new Set<string>();
 
 const requested = new Set<string>();
 
+/** Texts whose face failed to load: they stay in the fallback face. */
+const failed = new Set<string>();
+
 /**
  * Whether the font can draw the text yet. Canvas text does not make the browser fetch a web
  * font's slice, so the first ask loads it; until then the text shows in a fallback face.
@@ -563,9 +570,15 @@ function fontReady(font: string, text: string): boolean {
     document.fonts
       .load(font, text)
       .then(() => loaded.add(key))
-      .catch(() => {});
+      .catch(() => failed.add(key));
   }
   return false;
+}
+
+/** Whether the text's face has been asked for and is still on its way (asking for it if need be). */
+function faceLoading(font: string, text: string): boolean {
+  if (fontReady(font, text) || typeof document === 'undefined' || !document.fonts) return false;
+  return !failed.has(font + '\u0000' + text);
 }
 
 function fontsHold(font: string, text: string): boolean {

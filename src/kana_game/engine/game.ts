@@ -19,6 +19,7 @@ export class Game {
   readonly timers = new TimerSet();
   private _time = 0;
   private disposed = false;
+  private soon: Component[] = [];
 
   constructor(readonly random: Random = Math.random) {}
 
@@ -49,6 +50,22 @@ export class Game {
     return this.timers.add(period, repeat, onTick, frameClock.tree);
   }
 
+  /**
+   * Components about to be shown, not in the tree (a topic's bubbles before they drop, in the
+   * colours a tap turns them): the renderer draws their looks ahead, unseen, while the page is
+   * idle, so that the frame that first shows one renders nothing new.
+   */
+  showSoon(...components: Component[]): void {
+    if (!this.disposed) this.soon.push(...components);
+  }
+
+  /** The components told of by `showSoon` since the last call. */
+  takeSoon(): Component[] {
+    const soon = this.soon;
+    if (soon.length > 0) this.soon = [];
+    return soon;
+  }
+
   /** Hands a touch-down to the topmost component that has a tap handler and contains the point. */
   tapDown(p: ViewPoint): Component | null {
     if (this.disposed) return null;
@@ -61,6 +78,7 @@ export class Game {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.soon = [];
     this.timers.clear();
     this.viewport.removeAll();
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component, type DrawContext } from './component';
 import { DrawnRegion, type Matrix } from './drawn-region';
 import { Game } from './game';
@@ -142,5 +142,101 @@ describe('the renderer', () => {
     frame();
     renderer.resize(300, 400, 2);
     expect(frame()).toEqual([[0, 0, 600, 800]]);
+  });
+});
+
+/** A layer painting one sprite of its look, counting the paintings. */
+class Look extends Component {
+  override readonly paints = true;
+  static paintings: string[] = [];
+  faceOnItsWay = false;
+  constructor(readonly look: string) {
+    super();
+  }
+  override get loading(): boolean {
+    return this.faceOnItsWay;
+  }
+  override draw(dc: DrawContext): void {
+    const sprite = dc.sprites.get(this.look, 20, 20, dc.pixelScale, () => Look.paintings.push(this.look));
+    if (sprite) dc.stamp(sprite, -10, -10, 20, 20);
+  }
+}
+
+describe('looks drawn ahead', () => {
+  /** A canvas counting the calls made on it, sprites painted on offscreen canvases, idle moments run by hand. */
+  function setUp() {
+    const calls: string[] = [];
+    const ctx = new Proxy({}, { get: (_t, name) => () => calls.push(String(name)), set: () => true });
+    const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
+    class Offscreen {
+      constructor(
+        public width: number,
+        public height: number,
+      ) {}
+      getContext = () => new Proxy({}, { get: () => () => undefined, set: () => true });
+      transferToImageBitmap = () => ({ width: this.width, height: this.height });
+    }
+    vi.stubGlobal('OffscreenCanvas', Offscreen);
+    const moments: { work: (timeLeft: () => number) => void; afterMs: number }[] = [];
+    const renderer = new CanvasRenderer(canvas, (work, afterMs) => moments.push({ work, afterMs }));
+    renderer.resize(300, 400, 2);
+    Look.paintings = [];
+    /** Runs the idle moments due, each with `ms` to spare; returns the delays of those they ask for next. */
+    const idle = (ms: number) => {
+      for (const m of moments.splice(0)) m.work(() => ms);
+      return moments.map((m) => m.afterMs);
+    };
+    return { renderer, calls, idle, game: new Game(), moments };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('are painted when the page is idle, without touching the canvas, and the frame that shows one paints nothing', () => {
+    const { renderer, calls, idle, game } = setUp();
+    game.showSoon(new Look('ka'), new Look('sa'));
+    renderer.render(game);
+    expect(Look.paintings).toEqual([]);
+    calls.length = 0;
+    // Too short a moment draws nothing and waits for the next.
+    expect(idle(1)).toEqual([0]);
+    expect(Look.paintings).toEqual([]);
+    idle(50);
+    expect(Look.paintings).toEqual(['ka', 'sa']);
+    expect(calls).toEqual([]);
+    game.viewport.add(new Look('ka'));
+    game.viewport.add(new Look('ta'));
+    renderer.render(game);
+    expect(Look.paintings).toEqual(['ka', 'sa', 'ta']);
+  });
+
+  it('wait for their faces for a while, then are drawn as they stand; none after the renderer is disposed', () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const { renderer, idle, game } = setUp();
+    const waiting = new Look('ka');
+    waiting.faceOnItsWay = true;
+    const slow = new Component();
+    const never = new Look('na');
+    never.faceOnItsWay = true;
+    slow.add(never);
+    game.showSoon(waiting, slow, new Look('sa'));
+    renderer.render(game);
+    // Those waiting are asked for again a little later, the rest drawn meanwhile.
+    expect(idle(50)).toEqual([100]);
+    expect(Look.paintings).toEqual(['sa']);
+    waiting.faceOnItsWay = false;
+    idle(50);
+    expect(Look.paintings).toEqual(['sa', 'ka']);
+    vi.advanceTimersByTime(3000);
+    idle(50);
+    expect(Look.paintings).toEqual(['sa', 'ka', 'na']);
+
+    game.showSoon(new Look('ta'));
+    renderer.render(game);
+    renderer.dispose();
+    idle(50);
+    expect(Look.paintings).toEqual(['sa', 'ka', 'na']);
   });
 });

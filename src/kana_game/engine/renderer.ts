@@ -164,6 +164,40 @@ export class CanvasSpriteCache implements SpriteCache {
   }
 }
 
+/**
+ * Runs `work` when the page is next idle, at least `afterMs` from now; `timeLeft()` tells the
+ * work for how many more milliseconds it may go on.
+ */
+export type IdleScheduler = (work: (timeLeft: () => number) => void, afterMs: number) => void;
+
+const browserIdle: IdleScheduler = (work, afterMs) => {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback((d) => work(() => d.timeRemaining()));
+    else {
+      const end = performance.now() + 2 * AHEAD_SLICE_MS;
+      work(() => end - performance.now());
+    }
+  };
+  if (afterMs > 0) setTimeout(idle, afterMs);
+  else if (typeof requestIdleCallback === 'function') idle();
+  else setTimeout(idle, 16);
+};
+
+/**
+ * A look is drawn ahead only with this much idle time left. On a slow phone one costs 2–5 ms,
+ * and a busy game leaves 0–8 ms idle a frame.
+ */
+const AHEAD_SLICE_MS = 4;
+
+/** How long a look drawn ahead waits for its text's face, after which it is drawn as it stands. */
+const AHEAD_FACE_WAIT_MS = 3000;
+
+/** Looks waiting to be drawn ahead at most: a topic has a few dozen. */
+const AHEAD_MAX = 64;
+
+/** Between idle passes that found only looks waiting for their faces. */
+const AHEAD_RETRY_MS = 100;
+
 /** Past 2 device pixels per CSS pixel the eye sees no sharper bubbles, while every frame fills more pixels. */
 export const MAX_PIXEL_RATIO = 2;
 
@@ -198,8 +232,8 @@ export class CanvasRenderer {
   private m: Matrix = [1, 0, 0, 1, 0, 0];
   /** Neither turned nor sheared, scaled alike along both axes: a sprite of its size is a copy. */
   private upright = false;
-  /** Device pixels per view unit: a layer at its plain size meets the canvas at this density. */
-  private viewDensity = 1;
+  /** Device pixels per view unit: a layer at its plain size meets the canvas at this density (0 before the first frame). */
+  private viewDensity = 0;
   /** The transforms of the layers being drawn, by depth, made once and refilled every frame. */
   private readonly transforms: Matrix[] = [];
   /** What the canvas holds now: the layer's transform, the identity, or something else. */
@@ -209,8 +243,18 @@ export class CanvasRenderer {
   /** Where this frame draws, which the next one clears; and whether the layer drawing has said where. */
   private readonly drawn = new DrawnRegion();
   private covered = false;
+  /** Looks to draw ahead, with when each was asked for; whether an idle pass is due. */
+  private ahead: { node: Component; since: number }[] = [];
+  private aheadDue = false;
+  /** While drawing ahead: sprites are painted and nothing touches the canvas. */
+  private unseen = false;
+  private unseenCtx: CanvasRenderingContext2D | null = null;
+  private disposed = false;
 
-  constructor(private readonly canvas: HTMLCanvasElement) {
+  constructor(
+    private readonly canvas: HTMLCanvasElement,
+    private readonly idle: IdleScheduler = browserIdle,
+  ) {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('Canvas 2D is not available');
     this.ctx = ctx;
@@ -223,7 +267,7 @@ export class CanvasRenderer {
       measure: ctx,
       covers: (x, y, w, h) => {
         this.covered = true;
-        this.drawn.addTransformed(this.m, x, y, w, h);
+        if (!this.unseen) this.drawn.addTransformed(this.m, x, y, w, h);
       },
       pixelScale: 1,
       alpha: 1,
@@ -251,6 +295,8 @@ export class CanvasRenderer {
   render(game: Game): void {
     const { ctx, dpr } = this;
     const fit = this.fitCache;
+    const soon = game.takeSoon();
+    if (soon.length > 0) this.drawAhead(soon);
     this.dc.frame += 1;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -285,6 +331,70 @@ export class CanvasRenderer {
     this.held = 'other';
     this.drawTree(game.viewport, 0, 1, true, true);
     ctx.restore();
+  }
+
+  /**
+   * Draws the components' looks into the sprite cache, unseen, while the page is idle: one look
+   * per idle moment with time enough for it, in the order given. A look whose text's face is
+   * still loading waits for it (a sprite of the fallback face would be drawn for nothing).
+   */
+  drawAhead(nodes: readonly Component[]): void {
+    if (this.disposed) return;
+    const since = performance.now();
+    for (const node of nodes) this.ahead.push({ node, since });
+    // On a page seldom idle the oldest looks (an earlier topic's) are the ones no longer needed.
+    if (this.ahead.length > AHEAD_MAX) this.ahead.splice(0, this.ahead.length - AHEAD_MAX);
+    this.scheduleAhead(0);
+  }
+
+  /** Drops the looks not yet drawn ahead; the renderer draws none from then on. */
+  dispose(): void {
+    this.disposed = true;
+    this.ahead = [];
+  }
+
+  private scheduleAhead(afterMs: number): void {
+    if (this.aheadDue || this.ahead.length === 0 || this.disposed) return;
+    this.aheadDue = true;
+    this.idle((timeLeft) => {
+      this.aheadDue = false;
+      this.aheadPass(timeLeft);
+    }, afterMs);
+  }
+
+  private aheadPass(timeLeft: () => number): void {
+    if (this.disposed) return;
+    // Not before the first frame has set the density the looks are drawn at.
+    if (this.viewDensity === 0 || this.fitCache.scale === 0) return this.scheduleAhead(AHEAD_RETRY_MS);
+    const waiting: { node: Component; since: number }[] = [];
+    while (this.ahead.length > 0 && timeLeft() >= AHEAD_SLICE_MS) {
+      const look = this.ahead.shift()!;
+      if (anyLoading(look.node) && performance.now() - look.since < AHEAD_FACE_WAIT_MS) waiting.push(look);
+      else this.drawUnseen(look.node);
+    }
+    const onlyWaiting = this.ahead.length === 0 && waiting.length > 0;
+    this.ahead = [...waiting, ...this.ahead];
+    this.scheduleAhead(onlyWaiting ? AHEAD_RETRY_MS : 0);
+  }
+
+  /** The component drawn as it would be upright at its plain size in the view, into sprites alone. */
+  private drawUnseen(node: Component): void {
+    const s = this.viewDensity;
+    const view = this.transformAt(0);
+    const shown = [...view] as Matrix;
+    view.splice(0, 6, s, 0, 0, s, 0, 0);
+    const frame = this.dc.frame;
+    // A number no frame drawn on the canvas has, so nothing is taken as painted in one.
+    this.dc.frame = -2 - frame;
+    this.unseen = true;
+    try {
+      this.drawTree(node, 0, 1, true, true);
+    } finally {
+      this.unseen = false;
+      this.dc.frame = frame;
+      view.splice(0, 6, ...shown);
+      this.held = 'other';
+    }
   }
 
   private transformAt(depth: number): Matrix {
@@ -342,7 +452,7 @@ export class CanvasRenderer {
       this.m = m;
       this.upright = upright;
       if (this.held === 'layer') this.held = 'other';
-      if (a !== this.alpha) {
+      if (a !== this.alpha && !this.unseen) {
         this.ctx.globalAlpha = a;
         this.alpha = a;
       }
@@ -364,12 +474,25 @@ export class CanvasRenderer {
 
   /** The canvas for a layer to draw on itself: at its transform, pictures unfiltered as for stamps. */
   private vectorContext(): CanvasRenderingContext2D {
+    if (this.unseen) return this.scratchContext();
     if (!this.covered) this.drawn.addWhole();
     if (this.smoothing) {
       this.ctx.imageSmoothingEnabled = false;
       this.smoothing = false;
     }
     return this.layerContext();
+  }
+
+  /** A canvas of one pixel that nobody sees, for a layer drawing itself as vectors while drawn ahead. */
+  private scratchContext(): CanvasRenderingContext2D {
+    if (!this.unseenCtx) {
+      const canvas =
+        typeof OffscreenCanvas === 'undefined' ? document.createElement('canvas') : new OffscreenCanvas(1, 1);
+      canvas.width = 1;
+      canvas.height = 1;
+      this.unseenCtx = canvas.getContext('2d') as CanvasRenderingContext2D;
+    }
+    return this.unseenCtx;
   }
 
   /** The canvas set to the layer's transform, for drawing in its own units. */
@@ -387,6 +510,7 @@ export class CanvasRenderer {
    * pixels unfiltered; anything else is drawn filtered.
    */
   private stamp(image: CanvasImageSource, x: number, y: number, w: number, h: number): void {
+    if (this.unseen) return;
     const { ctx, m } = this;
     const iw = (image as { width: number }).width;
     const ih = (image as { height: number }).height;
@@ -413,4 +537,10 @@ export class CanvasRenderer {
     }
     ctx.drawImage(image, x, y, w, h);
   }
+}
+
+function anyLoading(node: Component): boolean {
+  if (node.loading) return true;
+  for (const c of node.children) if (anyLoading(c)) return true;
+  return false;
 }

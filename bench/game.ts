@@ -60,6 +60,9 @@ interface FrameFigures {
   scriptP95: number;
   /** The page's and the log's callbacks together, as the game was measured before. */
   scriptWithLogP95: number;
+  /** The page's own callbacks: p99 and the longest frame, where the frames that paint something new show. */
+  scriptP99: number;
+  scriptMax: number;
 }
 
 const pct = (xs: number[], p: number) => {
@@ -87,6 +90,10 @@ function figures(frames: Frames, ownLoop: boolean): FrameFigures {
         )
       : withLog,
     scriptWithLogP95: withLog,
+    ...(() => {
+      const own = frames.map(([, page, log]) => (ownLoop ? page : page + log));
+      return { scriptP99: pct(own, 99), scriptMax: own.length ? Math.max(...own) : 0 };
+    })(),
   };
 }
 
@@ -203,16 +210,16 @@ console.log(
   `\nPractice game at nightmare in the app, Chromium, CPU ${CPU_SLOWDOWN}× slower, 390 × 844 @3x, ${FRAME_SECONDS} s of play; a slow frame is a gap over ${SLOW_MS} ms`,
 );
 console.log(
-  "| run | frames (empty loop) | slow frames (empty loop) | game − empty, slow share | gap p95 ms (empty) | script p95 ms (empty) | script p95 / empty | with the log's callback | heap after GC, first → last over " +
+  "| run | frames (empty loop) | slow frames (empty loop) | game − empty, slow share | gap p95 ms (empty) | script p95 ms (empty) | script p95 / empty | with the log's callback | script p99 / longest ms (empty) | heap after GC, first → last over " +
     HEAP_SECONDS +
     ' s | growth |',
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 rows.forEach(({ base: b, game: g, heap }, i) => {
   const first = heap[0]!;
   const last = heap.at(-1)!;
   console.log(
-    `| ${i + 1} | ${g.frames} (${b.frames}) | ${g.slow} = ${pc(g.slowShare)} (${b.slow} = ${pc(b.slowShare)}) | ${pc(g.slowShare - b.slowShare)} | ${f1(g.gapP95)} (${f1(b.gapP95)}) | ${g.scriptP95.toFixed(2)} (${b.scriptP95.toFixed(2)}) | ${b.scriptP95 > 0 ? (g.scriptP95 / b.scriptP95).toFixed(1) + '×' : '—'} | ${g.scriptWithLogP95.toFixed(2)} | ${(first / 1048576).toFixed(2)} → ${(last / 1048576).toFixed(2)} MB | ${pc(last / first - 1)} |`,
+    `| ${i + 1} | ${g.frames} (${b.frames}) | ${g.slow} = ${pc(g.slowShare)} (${b.slow} = ${pc(b.slowShare)}) | ${pc(g.slowShare - b.slowShare)} | ${f1(g.gapP95)} (${f1(b.gapP95)}) | ${g.scriptP95.toFixed(2)} (${b.scriptP95.toFixed(2)}) | ${b.scriptP95 > 0 ? (g.scriptP95 / b.scriptP95).toFixed(1) + '×' : '—'} | ${g.scriptWithLogP95.toFixed(2)} | ${f1(g.scriptP99)} / ${f1(g.scriptMax)} (${f1(b.scriptP99)} / ${f1(b.scriptMax)}) | ${(first / 1048576).toFixed(2)} → ${(last / 1048576).toFixed(2)} MB | ${pc(last / first - 1)} |`,
   );
 });
 const range = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
@@ -232,7 +239,13 @@ console.log(
   )}; empty loop ${range(
     rows.map((r) => r.base.scriptP95),
     (x) => x.toFixed(2) + ' ms',
-  )}); heap growth ${range(
+  )}); script p99 ${range(
+    rows.map((r) => r.game.scriptP99),
+    (x) => x.toFixed(1) + ' ms',
+  )}, longest ${range(
+    rows.map((r) => r.game.scriptMax),
+    (x) => x.toFixed(1) + ' ms',
+  )}; heap growth ${range(
     rows.map((r) => r.heap.at(-1)! / r.heap[0]! - 1),
     pc,
   )}.`,

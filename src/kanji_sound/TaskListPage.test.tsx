@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KanjiIsDoingReply, KanjiTaskListReply } from '../../protocol/schemas/kanji';
+import { push } from '../core/navigator';
 import type { FakeService } from '../testing/fake-service';
 import TaskListPage from './TaskListPage';
 import { openPage, stack } from './test/page-kit';
@@ -49,6 +50,24 @@ describe('task list', () => {
     expect(rehearsal.style.visibility).toBe('hidden');
     expect(rehearsal.querySelector('[data-intro-reading]')!.textContent).toBe('せい:生');
     await waitFor(() => expect(document.querySelector('[data-face-rehearsal]')).toBeNull());
+  });
+
+  it('lays nothing out once another page has been asked for before the list was idle', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    // Frames never come, so a rehearsal once laid out would stay.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    const { view } = await open();
+    push('/kanji_sound_unit?unit_no=1');
+    // Every idle moment the page asks for, for a while (its faces load meanwhile).
+    for (let i = 0; i < 10; i++)
+      await act(async () => {
+        for (const cb of idle.splice(0)) cb();
+        await new Promise((r) => setTimeout(r, 20));
+      });
+    expect(document.querySelector('[data-face-rehearsal]')).toBeNull();
+    view.unmount();
   });
 
   it('shows every unit numbered from 1 with its state; locked units cannot be opened', async () => {

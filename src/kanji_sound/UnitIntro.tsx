@@ -5,6 +5,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
+import { currentRouteName } from '../core/navigator';
+import { usePage, usePageIsTop } from '../core/page-context';
 import { t } from '../core/texts';
 import { whenIdle } from '../ui/idle';
 import { PAGE_BLUE, PAGE_INK } from './KanjiFrame';
@@ -47,10 +49,16 @@ export function UnitIntro({ readings }: { readings: readonly IntroReading[] }) {
  */
 export function FaceRehearsal({ readings, ready }: { readings: readonly IntroReading[]; ready: boolean }) {
   const [phase, setPhase] = useState<'waiting' | 'drawn' | 'done'>('waiting');
+  const onTop = usePageIsTop();
+  const { name } = usePage();
   useEffect(() => {
-    if (!ready || phase !== 'waiting') return;
-    return whenIdle(() => setPhase('drawn'), 3000);
-  }, [ready, phase]);
+    if (!ready || !onTop || phase !== 'waiting') return;
+    // Not once another page has been asked for (the book itself, opened before the page was
+    // idle): its layout would land beside that page's own first one.
+    return whenIdle(() => {
+      if (currentRouteName() === name) setPhase('drawn');
+    }, 3000);
+  }, [ready, onTop, phase, name]);
   useEffect(() => {
     if (phase !== 'drawn') return;
     // Two frames: the first lays the page out, the one after removes it.

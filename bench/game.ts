@@ -78,22 +78,16 @@ function figures(frames: Frames, ownLoop: boolean): FrameFigures {
     frames.map(([, page, log]) => page + log),
     95,
   );
+  const own = frames.map(([, page, log]) => (ownLoop ? page : page + log));
   return {
     frames: frames.length,
     slow,
     slowShare: gaps.length ? slow / gaps.length : 0,
     gapP95: pct(gaps, 95),
-    scriptP95: ownLoop
-      ? pct(
-          frames.map(([, page]) => page),
-          95,
-        )
-      : withLog,
+    scriptP95: pct(own, 95),
     scriptWithLogP95: withLog,
-    ...(() => {
-      const own = frames.map(([, page, log]) => (ownLoop ? page : page + log));
-      return { scriptP99: pct(own, 99), scriptMax: own.length ? Math.max(...own) : 0 };
-    })(),
+    scriptP99: pct(own, 99),
+    scriptMax: own.length ? Math.max(...own) : 0,
   };
 }
 

@@ -367,7 +367,7 @@ export class PracticeGame extends Game {
    * bubble flies in: each text on its fill, then red and green as a tap or the judging turns
    * it, with the flash it pops with; on a run's first topic also the judging's discs and "-1".
    */
-  looksOf(topic: GameTopic, firstOfRun: boolean): Component[] {
+  private looksOf(topic: GameTopic, firstOfRun: boolean): Component[] {
     const texts = [...new Set(topic.queue)];
     const origin = { x: 0, y: 0 };
     const looks: Component[] = texts.map((text) => this.fallingBubble(text, origin));

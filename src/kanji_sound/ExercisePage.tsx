@@ -123,16 +123,19 @@ const CardFront = memo(function CardFront({
 async function setUpCardFaces(question: KanjiQuestion | undefined): Promise<void> {
   if (!question) return;
   const family = 'xialu_wenkai, xialu';
-  await setUpFaces(
-    [`400 25px ${family}`, `700 25px ${family}`],
-    charactersOf([question.vocab, question.kanji, question.guess]),
-  );
-  await setUpFaces(
-    [`400 1.125rem ${family}`],
-    charactersOf([t('translate'), ':', question.meaning, t('kanji_sound_question_template2')]),
-  );
-  await setUpFaces([`400 20px ${family}`], charactersOf([t('kanji_sound_question_template'), ':']));
-  await setUpFaces(['400 0.75rem xialu'], t('app_name'));
+  const card = charactersOf([question.vocab, question.kanji, question.guess]);
+  await setUpFaces({
+    [`400 25px ${family}`]: card,
+    [`700 25px ${family}`]: card,
+    [`400 1.125rem ${family}`]: charactersOf([
+      t('translate'),
+      ':',
+      question.meaning,
+      t('kanji_sound_question_template2'),
+    ]),
+    [`400 20px ${family}`]: charactersOf([t('kanji_sound_question_template'), ':']),
+    '400 0.75rem xialu': t('app_name'),
+  });
 }
 
 function FrontTexts({

@@ -214,7 +214,7 @@ async function loadTaskList(): Promise<KanjiTaskListReply> {
   const target = targetOf(data);
   const first = tileCharacters(data, Math.max(0, target - 1), target + 2 * FIRST_TILES_BELOW);
   await loadFaces([MAIN_FONT], first);
-  await setUpFaces([CHIP_FONT], first);
+  await setUpFaces({ [CHIP_FONT]: first });
   return data;
 }
 

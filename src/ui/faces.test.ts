@@ -79,15 +79,15 @@ describe('setUpFaces', () => {
   it('lays every character out once in each font, unseen, and leaves nothing behind', async () => {
     const drawn = recordLayouts();
     document.body.innerHTML = '<p>page</p>';
-    await setUpFaces(['700 0.875rem xialu', '400 1rem xialu'], '高校');
+    await setUpFaces({ '700 0.875rem xialu': '高校', '400 1rem xialu': '高校' });
     expect(drawn).toEqual(['700 0.875rem xialu|高', '700 0.875rem xialu|校', '400 1rem xialu|高', '400 1rem xialu|校']);
     expect(document.body.innerHTML).toBe('<p>page</p>');
   });
 
   it('lays out again nothing that is already set up', async () => {
     const drawn = recordLayouts();
-    await setUpFaces(['400 1rem xialu'], '学生');
-    await setUpFaces(['400 1rem xialu'], '学生');
+    await setUpFaces({ '400 1rem xialu': '学生' });
+    await setUpFaces({ '400 1rem xialu': '学生' });
     expect(drawn).toEqual(['400 1rem xialu|学', '400 1rem xialu|生']);
   });
 });

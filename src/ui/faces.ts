@@ -49,24 +49,27 @@ export function loadFaces(fonts: readonly string[], text: string, waitMs = LONGE
 
 // A task of `setUpFaces` stops after this long and lets the browser run before the next.
 const SET_UP_SLICE_MS = 6;
-// What has been set up already, as text size, font and character: a screen visited again skips it.
+// What has been set up already, as font (sizes in px) and character: a screen visited again skips it.
 const setUp = new Set<string>();
 
 /**
  * A loaded face is set up for a size and weight (its strike) only when text first needs it
  * there, inside that layout: on a phone about 10–20 ms a face, so a screen whose text comes from
  * a dozen slices lays out for a few hundred milliseconds in the task that shows it. This lays
- * each character of `text` out once, unseen, in each of `fonts` (the exact CSS font shorthands
- * the screen draws it in, sizes in rem where the screen's are), a few milliseconds of it a task,
- * so the screen's own layout finds its strikes made. Never rejects.
+ * each character out once, unseen, in the font it is listed under (`{ [font]: text }`, the exact
+ * CSS font shorthands the screen draws in, sizes in rem where the screen's are), a few
+ * milliseconds of it a task, so the screen's own layout finds its strikes made. A font given in
+ * rem that comes to a size in px also listed is laid out once. Never rejects.
  */
-export async function setUpFaces(fonts: readonly string[], text: string): Promise<void> {
-  if (text === '' || typeof document === 'undefined' || !document.body) return;
+export async function setUpFaces(texts: Readonly<Record<string, string>>): Promise<void> {
+  if (typeof document === 'undefined' || !document.body) return;
   // Sizes in rem follow the learner's text size, and so does what has been set up.
   const textSize = getComputedStyle(document.documentElement).fontSize;
-  const key = (font: string, character: string) => `${textSize}\0${font}\0${character}`;
-  const todo = fonts
-    .map((font) => ({ font, characters: [...text].filter((c) => !setUp.has(key(font, c))) }))
+  const rootPx = parseFloat(textSize) || 16;
+  const key = (font: string, character: string) =>
+    `${font.replace(/(\d*\.?\d+)rem\b/g, (_, n: string) => `${Number(n) * rootPx}px`)}\0${character}`;
+  const todo = Object.entries(texts)
+    .map(([font, text]) => ({ font, characters: [...new Set(text)].filter((c) => !setUp.has(key(font, c))) }))
     .filter(({ characters }) => characters.length > 0);
   if (todo.length === 0) return;
   const host = document.createElement('div');
@@ -83,6 +86,8 @@ export async function setUpFaces(fonts: readonly string[], text: string): Promis
         const until = performance.now() + SET_UP_SLICE_MS;
         while (i < characters.length && performance.now() < until) {
           const character = characters[i++]!;
+          // Set up meanwhile under another name (the same size in px and in rem).
+          if (setUp.has(key(font, character))) continue;
           line.textContent = character;
           void line.offsetWidth;
           setUp.add(key(font, character));

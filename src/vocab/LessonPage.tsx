@@ -198,14 +198,18 @@ const withFaces = (review: boolean) => async (lesson: VocabLessonReply) => {
   const network = charactersOf(words.map((w) => w.vocab));
   const lines = charactersOf([title, card.vocab, card.read, card.means]);
   await loadFaces([LESSON_FONT], charactersOf([network, lines, card.example_sentence]));
-  // The network's words and the example at 14 px, the title and the card's lines at 16.
-  await setUpFaces(['400 14px xialu', '400 0.875rem xialu'], charactersOf([network, card.example_sentence]));
-  await setUpFaces(['400 1rem xialu'], lines);
-  // And the page's own words at the sizes and weights only this page draws them in.
-  await setUpFaces(['400 0.625rem xialu'], t('nature_language_fuzzy'));
-  await setUpFaces(['400 0.75rem xialu'], t('app_name'));
-  await setUpFaces(['900 0.75rem xialu'], t('exam'));
-  await setUpFaces(['400 10px xialu'], t(edgeWordKey(lesson.type)));
+  const small = charactersOf([network, card.example_sentence]);
+  await setUpFaces({
+    // The network's words and the example at 14 px, the title and the card's lines at 16.
+    '400 14px xialu': small,
+    '400 0.875rem xialu': small,
+    '400 1rem xialu': lines,
+    // And the page's own words at the sizes and weights only this page draws them in.
+    '400 0.625rem xialu': t('nature_language_fuzzy'),
+    '400 0.75rem xialu': t('app_name'),
+    '900 0.75rem xialu': t('exam'),
+    '400 10px xialu': t(edgeWordKey(lesson.type)),
+  });
   return lesson;
 };
 

@@ -555,8 +555,10 @@ const failed = new Set<string>();
  * Whether the font can draw the text yet. Canvas text does not make the browser fetch a web
  * font's slice, so the first ask loads it; until then the text shows in a fallback face.
  */
+const faceKey = (font: string, text: string) => font + '\u0000' + text;
+
 function fontReady(font: string, text: string): boolean {
-  const key = font + '\u0000' + text;
+  const key = faceKey(font, text);
   if (loaded.has(key)) return true;
   if (typeof document === 'undefined' || !document.fonts) return false;
   if (!requested.has(key)) {
@@ -578,7 +580,7 @@ function fontReady(font: string, text: string): boolean {
 /** Whether the text's face has been asked for and is still on its way (asking for it if need be). */
 function faceLoading(font: string, text: string): boolean {
   if (fontReady(font, text) || typeof document === 'undefined' || !document.fonts) return false;
-  return !failed.has(font + '\u0000' + text);
+  return !failed.has(faceKey(font, text));
 }
 
 function fontsHold(font: string, text: string): boolean {

@@ -439,9 +439,16 @@ describe('starting and leaving a run', () => {
 describe('the looks drawn ahead', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("are every look a topic's bubbles take, so that no frame of the topic paints a bubble's label", async () => {
+  /**
+   * A game at 恶梦 drawn frame by frame on stub canvases that record the texts painted and the
+   * sprites rendered, in frames and in the idle moments between them. Every other bubble is
+   * tapped on its way down, right or wrong; the rest are judged at the bottom.
+   */
+  async function playDrawn(topics: PracticeTopic[]) {
     const painted: { text: string; inFrame: boolean }[] = [];
+    const rendered: { topic: string; time: number }[] = [];
     let inFrame = false;
+    let game: PracticeGame | null = null;
     const metrics = {
       width: 30,
       actualBoundingBoxLeft: 0,
@@ -470,7 +477,10 @@ describe('the looks drawn ahead', () => {
           public height: number,
         ) {}
         getContext = context;
-        transferToImageBitmap = () => ({ width: this.width, height: this.height });
+        transferToImageBitmap = () => {
+          if (inFrame && game) rendered.push({ topic: game.currentTopic?.topic ?? '', time: game.time });
+          return { width: this.width, height: this.height };
+        };
       },
     );
     const moments: ((timeLeft: () => number) => void)[] = [];
@@ -479,14 +489,11 @@ describe('the looks drawn ahead', () => {
       (work) => moments.push(work),
     );
     renderer.resize(390, 700, 3);
-    // The topic's own text is none of its bubbles' labels, so that the topic bubble's paintings are told apart.
-    const topic: PracticeTopic = { topic: 'ka', voice: 'か', answers: ['か', 'カ'], errors: ['が', 'さ', 'た'] };
-    const game = await gameAtMenu(recorder(async () => [topic], mulberry32(5)));
+    game = await gameAtMenu(recorder(async () => topics, mulberry32(5)));
     tapAt(game, menuButton(game, '恶梦'));
     await flush();
-    // Every other bubble is tapped on its way down, right or wrong; the rest are judged at the bottom.
     const seen = new Set<Bubble>();
-    while (game.phase === 'playing' && game.time < 60) {
+    while (game.phase === 'playing' && game.time < 120) {
       game.update(1 / 60);
       inFrame = true;
       renderer.render(game);
@@ -499,9 +506,29 @@ describe('the looks drawn ahead', () => {
         }
       }
     }
-    const labels = new Set([...topic.answers, ...topic.errors, '-1']);
+    return { painted, rendered, seen };
+  }
+
+  // The topics' own texts are none of their bubbles' labels, so that the topic bubbles' paintings are told apart.
+  const ka: PracticeTopic = { topic: 'ka', voice: 'か', answers: ['か', 'カ'], errors: ['が', 'さ', 'た'] };
+  const shi: PracticeTopic = { topic: 'shi', voice: 'し', answers: ['シ', 'し'], errors: ['ツ', 'ソ', 'ン'] };
+
+  it("are every look a topic's bubbles take, so that no frame of the topic paints a bubble's label", async () => {
+    const { painted, seen } = await playDrawn([ka]);
+    const labels = new Set([...ka.answers, ...ka.errors, '-1']);
     expect([...seen].filter((b) => b.tapped).length).toBeGreaterThan(3);
     expect(painted.filter((p) => p.inFrame && labels.has(p.text))).toEqual([]);
-    expect(new Set(painted.filter((p) => !p.inFrame).map((p) => p.text))).toEqual(labels);
+    expect(new Set(painted.filter((p) => !p.inFrame).map((p) => p.text))).toEqual(new Set([...labels, 'ka']));
+  });
+
+  it("take in the next topic's launch and the lanes' pulsing plates: past the game's first frame, no frame of a topic renders a sprite", async () => {
+    const su: PracticeTopic = { topic: 'su', voice: 'す', answers: ['す', 'ス'], errors: ['ず', 'む', 'ぬ'] };
+    const { painted, rendered } = await playDrawn([ka, shi, su]);
+    expect(new Set(rendered.map((r) => r.topic))).toContain('su');
+    expect(painted.filter((p) => p.text === 'shi').length).toBeGreaterThan(0);
+    // The first topic's bubble is shown, turning, in the game's first frame, before any idle
+    // moment; the last topic's bubble pops at its resting size, and the result follows.
+    const first = rendered[0]?.time ?? 0;
+    expect(rendered.filter((r) => r.time > first && r.topic !== 'su')).toEqual([]);
   });
 });

@@ -71,6 +71,9 @@ const RED = 0xffff5252;
 const MINUS_RED = 0xfff44336;
 /** The topic bubble's shape fades to this opacity once launched, over the black view. */
 const TOPIC_FADE = 0.3;
+/** A lane's plate swells to this and back while bubbles fall; its looks are drawn ahead at these steps. */
+const PLATE_PULSE = 1.05;
+const PLATE_PULSE_STEP = 0.004;
 
 export const LANE_XS = [90, 230, 370, 510] as const;
 /** The falling bubbles' priority, above every other part of a run. */
@@ -247,14 +250,35 @@ export class PracticeGame extends Game {
     const P = this.pace;
     this.lanes.forEach((lane, i) => {
       const end = lane[lane.length - 1]!;
-      const plate = new SoftPlate(124, 62, 0xffffffff, 3, { position: { ...end }, priority: 0 });
-      plate.stampWith(plate.add(new ImageLayer(i % 2 === 0 ? this.heads.p : this.heads.j, 75, 75)));
-      const pulse = new Alternate(new ScaleTo({ x: 1.05, y: 1.05 }, P / 10));
+      const plate = this.lanePlate(i, end);
+      const pulse = new Alternate(new ScaleTo({ x: PLATE_PULSE, y: PLATE_PULSE }, P / 10));
       pulse.paused = true;
       plate.addEffect(pulse);
       this.viewport.add(plate);
       this.plates.push({ plate, pulse, end });
     });
+    // A pulsing plate is copied from a sprite of each whole pixel of its size: those are drawn
+    // ahead, at steps of less than a pixel, and at a hair above its size, where a pulse ends.
+    const origin = { x: 0, y: 0 };
+    const steps = [1, 1.0001];
+    for (let k = 1; 1 + k * PLATE_PULSE_STEP < PLATE_PULSE; k++) steps.push(1 + k * PLATE_PULSE_STEP);
+    steps.push(PLATE_PULSE);
+    this.showSoon(
+      ...[0, 1].flatMap((i) =>
+        steps.map((scale) => {
+          const look = this.lanePlate(i, origin);
+          look.scale = { x: scale, y: scale };
+          return look;
+        }),
+      ),
+    );
+  }
+
+  /** Lane i's plate with its head picture (the even lanes' and the odd lanes' differ). */
+  private lanePlate(i: number, position: Vec): SoftPlate {
+    const plate = new SoftPlate(124, 62, 0xffffffff, 3, { position: { ...position }, priority: 0 });
+    plate.stampWith(plate.add(new ImageLayer(i % 2 === 0 ? this.heads.p : this.heads.j, 75, 75)));
+    return plate;
   }
 
   removeLanePlates(): void {
@@ -266,29 +290,20 @@ export class PracticeGame extends Game {
     if (!topic || this.isDisposed) return;
     // A repeated topic text is scored by its latest play alone, so its score stays a share.
     this.topicStats.set(topic.topic, freshStats(topic));
-    this.showSoon(...this.looksOf(topic, this.topicIndex === 0));
-    const style = styleFor(this.difficulty, groupOf(topic.topic));
+    const next = this.questionSet[this.topicIndex + 1];
+    // The first topic's bubble is on screen from this frame on; the next one's takes its looks
+    // while this topic is played.
+    this.showSoon(
+      ...this.looksOf(topic, this.topicIndex === 0),
+      ...(this.topicIndex === 0 ? this.launchLooks(topic) : []),
+      ...(next ? this.launchLooks(next) : []),
+    );
     for (const p of this.plates) p.pulse.paused = true;
     this.plates.forEach((p, i) => {
       const dx = i < 2 ? -50 : 50;
       p.plate.addEffect(new MoveTo({ x: p.end.x + dx, y: p.end.y }, 0.2, easeInOut));
     });
-    const bubble = createBubble({
-      label: topic.topic,
-      labelColour: style.label,
-      shape: style.shape,
-      fill: style.fill,
-      size: 40,
-      labelSize: 30,
-      position: { x: 300, y: 850 },
-      priority: 3,
-      // Seen first on its fill, then on the fill faded over the black view.
-      largeLabel: true,
-      labelBackdrops: [over(style.fill, TOPIC_FADE, BLACK)],
-    });
-    // Faded, it rests and leaves at the top, above the lanes' ends, where only the view's black
-    // lies under it: its fade is drawn as an opaque blend with the black.
-    bubble.shapeLayer.backdrop = BLACK;
+    const bubble = this.topicBubbleOf(topic, { x: 300, y: 850 });
     this.topicBubble = bubble;
     this.deps.sound.playGameEffect('shoot.ogg');
     this.deps.announce?.(t('game_topic') + topic.topic);
@@ -367,6 +382,48 @@ export class PracticeGame extends Game {
    * bubble flies in: each text on its fill, then red and green as a tap or the judging turns
    * it, with the flash it pops with; on a run's first topic also the judging's discs and "-1".
    */
+  /** The bubble a topic is launched in, its label seen first on its fill, then on the fill faded over the black view. */
+  private topicBubbleOf(topic: GameTopic, position: Vec): Bubble {
+    const style = styleFor(this.difficulty, groupOf(topic.topic));
+    const bubble = createBubble({
+      label: topic.topic,
+      labelColour: style.label,
+      shape: style.shape,
+      fill: style.fill,
+      size: 40,
+      labelSize: 30,
+      position,
+      priority: 3,
+      largeLabel: true,
+      labelBackdrops: [over(style.fill, TOPIC_FADE, BLACK)],
+    });
+    // Faded, it rests and leaves at the top, above the lanes' ends, where only the view's black
+    // lies under it: its fade is drawn as an opaque blend with the black.
+    bubble.shapeLayer.backdrop = BLACK;
+    return bubble;
+  }
+
+  /**
+   * The topic bubble as its launch shows it, in the order it does: turning at its plain size,
+   * upright at it, turning a little larger (the sprite with room to grow that serves the
+   * stretching), and at five times its size, where its label is drawn from a sprite of its ink.
+   */
+  private launchLooks(topic: GameTopic): Component[] {
+    const origin = { x: 0, y: 0 };
+    const stages: { scale: number; angle: number }[] = [
+      { scale: 1, angle: 0.3 },
+      { scale: 1, angle: 0 },
+      { scale: 1.25, angle: 0.3 },
+      { scale: 5, angle: 0 },
+    ];
+    return stages.map(({ scale, angle }) => {
+      const look = this.topicBubbleOf(topic, origin);
+      look.scale = { x: scale, y: scale };
+      look.angle = angle;
+      return look;
+    });
+  }
+
   private looksOf(topic: GameTopic, firstOfRun: boolean): Component[] {
     const texts = [...new Set(topic.queue)];
     const origin = { x: 0, y: 0 };

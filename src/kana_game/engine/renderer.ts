@@ -192,8 +192,8 @@ const AHEAD_SLICE_MS = 4;
 /** How long a look drawn ahead waits for its text's face, after which it is drawn as it stands. */
 const AHEAD_FACE_WAIT_MS = 3000;
 
-/** Looks waiting to be drawn ahead at most: a topic has a few dozen. */
-const AHEAD_MAX = 64;
+/** Looks waiting to be drawn ahead at most: a topic has a few dozen, and the lanes' plates as many at the start. */
+const AHEAD_MAX = 128;
 
 /** Between idle passes that found only looks waiting for their faces. */
 const AHEAD_RETRY_MS = 100;

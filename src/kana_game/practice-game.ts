@@ -377,11 +377,6 @@ export class PracticeGame extends Game {
     });
   }
 
-  /**
-   * What the topic's bubbles will look like, for the renderer to draw ahead while the topic
-   * bubble flies in: each text on its fill, then red and green as a tap or the judging turns
-   * it, with the flash it pops with; on a run's first topic also the judging's discs and "-1".
-   */
   /** The bubble a topic is launched in, its label seen first on its fill, then on the fill faded over the black view. */
   private topicBubbleOf(topic: GameTopic, position: Vec): Bubble {
     const style = styleFor(this.difficulty, groupOf(topic.topic));
@@ -424,6 +419,11 @@ export class PracticeGame extends Game {
     });
   }
 
+  /**
+   * What the topic's bubbles will look like, for the renderer to draw ahead while the topic
+   * bubble flies in: each text on its fill, then red and green as a tap or the judging turns
+   * it, with the flash it pops with; on a run's first topic also the judging's discs and "-1".
+   */
   private looksOf(topic: GameTopic, firstOfRun: boolean): Component[] {
     const texts = [...new Set(topic.queue)];
     const origin = { x: 0, y: 0 };

@@ -63,27 +63,34 @@ describe('turns', () => {
   });
 });
 
-/** A layer drawing a w × h rectangle around its position as vectors, saying where or not. */
+/** A layer drawing a 20 × 20 rectangle around its position as vectors, saying where or not, in a fill of its own or not. */
 class Block extends Component {
   override readonly paints = true;
   constructor(
     x: number,
     y: number,
     readonly says: boolean,
+    readonly fill?: string,
   ) {
     super({ position: { x, y } });
   }
   override draw(dc: DrawContext): void {
     if (this.says) dc.covers(-10, -10, 20, 20);
+    if (this.fill) dc.ctx.fillStyle = this.fill;
     dc.ctx.fillRect(-10, -10, 20, 20);
   }
 }
 
-/** A canvas whose context records the boxes filled before each frame's drawing starts (its clearing). */
+/**
+ * A canvas whose context records the boxes filled at the start of each frame, before the
+ * drawing sets a transform other than the identity or a clip (its clearing).
+ */
 function recordingCanvas() {
   const clears: Box[][] = [];
-  // A frame starts with a transform set after the last frame's restore; its drawing, with a save.
-  let between = true;
+  /** The state each clearing box was filled in, and the calls that set or drop the clip. */
+  const clearedIn: string[] = [];
+  const clipCalls: string[] = [];
+  const state = { fillStyle: '', globalAlpha: 1, transform: '1,0,0,1,0,0' };
   let clearing = false;
   const ctx = new Proxy(
     {},
@@ -91,45 +98,48 @@ function recordingCanvas() {
       get: (_t, name) => {
         if (name === 'fillRect')
           return (x: number, y: number, w: number, h: number) => {
-            if (clearing) clears.at(-1)!.push([x, y, w, h]);
+            if (!clearing) return;
+            clears.at(-1)!.push([x, y, w, h]);
+            clearedIn.push(`${state.fillStyle} ${state.globalAlpha} ${state.transform}`);
           };
         if (name === 'setTransform')
-          return () => {
-            if (between && !clearing) {
-              clearing = true;
-              clears.push([]);
-            }
+          return (...m: number[]) => {
+            state.transform = m.join();
+            if (state.transform !== '1,0,0,1,0,0') clearing = false;
           };
-        if (name === 'save')
+        if (name === 'save' || name === 'restore' || name === 'clip')
           return () => {
-            clearing = false;
-            between = false;
-          };
-        if (name === 'restore')
-          return () => {
-            between = true;
+            clipCalls.push(name);
+            if (name === 'clip') clearing = false;
           };
         return () => undefined;
       },
-      set: () => true,
+      set: (_t, name, value) => {
+        if (name === 'fillStyle' || name === 'globalAlpha') Object.assign(state, { [name]: value });
+        return true;
+      },
     },
   );
   const canvas = { width: 0, height: 0, getContext: () => ctx } as unknown as HTMLCanvasElement;
-  return { canvas, clears };
+  const frame = (renderer: CanvasRenderer, game: Game) => {
+    clears.push([]);
+    clearing = true;
+    renderer.render(game);
+    clearing = false;
+    return clears.at(-1);
+  };
+  return { canvas, frame, clearedIn, clipCalls };
 }
 
 describe('the renderer', () => {
   it('clears only what the last frame drew, and the whole canvas after a resize or a draw that said nowhere', () => {
-    const { canvas, clears } = recordingCanvas();
+    const { canvas, frame: frameOf } = recordingCanvas();
     const renderer = new CanvasRenderer(canvas);
     // 300 × 400 CSS pixels at density 2: the view at scale 0.5, one view unit a device pixel.
     renderer.resize(300, 400, 2);
     const game = new Game();
     const block = game.viewport.add(new Block(100, 100, true));
-    const frame = () => {
-      renderer.render(game);
-      return clears.at(-1);
-    };
+    const frame = () => frameOf(renderer, game);
     expect(frame()).toEqual([[0, 0, 600, 800]]);
     block.position.x = 200;
     // The box of the frame before, a pixel of fringe around it.
@@ -142,6 +152,22 @@ describe('the renderer', () => {
     frame();
     renderer.resize(300, 400, 2);
     expect(frame()).toEqual([[0, 0, 600, 800]]);
+  });
+
+  it('sets the view clip once per size and clears in black, opaque and untransformed after a layer drew in its own fill and alpha', () => {
+    const { canvas, frame, clearedIn, clipCalls } = recordingCanvas();
+    const renderer = new CanvasRenderer(canvas);
+    renderer.resize(300, 400, 2);
+    const game = new Game();
+    const red = game.viewport.add(new Block(100, 100, true, '#f00'));
+    red.opacity = 0.5;
+    for (let i = 0; i < 3; i++) frame(renderer, game);
+    expect(clipCalls).toEqual(['restore', 'save', 'clip']);
+    renderer.resize(300, 500, 2);
+    frame(renderer, game);
+    expect(clipCalls).toEqual(['restore', 'save', 'clip', 'restore', 'save', 'clip']);
+    expect(clearedIn.length).toBe(4);
+    expect(new Set(clearedIn)).toEqual(new Set(['#000 1 1,0,0,1,0,0']));
   });
 });
 

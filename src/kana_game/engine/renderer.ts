@@ -240,6 +240,10 @@ export class CanvasRenderer {
   private held: 'layer' | 'identity' | 'other' = 'other';
   private alpha = 1;
   private smoothing = false;
+  /** Whether the fill is the clears' black: a layer drawing itself as vectors may set another. */
+  private black = false;
+  /** Whether the canvas holds the view's clip: a new size, or a context restored after a loss, drops it. */
+  private clipped = false;
   /** Where this frame draws, which the next one clears; and whether the layer drawing has said where. */
   private readonly drawn = new DrawnRegion();
   private covered = false;
@@ -258,6 +262,10 @@ export class CanvasRenderer {
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('Canvas 2D is not available');
     this.ctx = ctx;
+    canvas.addEventListener?.('contextrestored', () => {
+      this.clipped = false;
+      this.drawn.addWhole();
+    });
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const renderer = this;
     this.dc = {
@@ -290,6 +298,7 @@ export class CanvasRenderer {
     if (this.canvas.width !== w) this.canvas.width = w;
     if (this.canvas.height !== h) this.canvas.height = h;
     this.drawn.addWhole();
+    this.clipped = false;
   }
 
   render(game: Game): void {
@@ -298,10 +307,26 @@ export class CanvasRenderer {
     const soon = game.takeSoon();
     if (soon.length > 0) this.drawAhead(soon);
     this.dc.frame += 1;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.globalAlpha = 1;
-    this.alpha = 1;
-    ctx.fillStyle = '#000';
+    if (!this.clipped) {
+      // The clip of the size before goes with the state saved under it; the state is unknown then.
+      ctx.restore();
+      this.held = 'other';
+      this.alpha = -1;
+      this.smoothing = true;
+      this.black = false;
+    }
+    if (this.held !== 'identity') {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      this.held = 'identity';
+    }
+    if (this.alpha !== 1) {
+      ctx.globalAlpha = 1;
+      this.alpha = 1;
+    }
+    if (!this.black) {
+      ctx.fillStyle = '#000';
+      this.black = true;
+    }
     // Only what the last frame drew is cleared: the rest of the canvas is black already.
     const clear = this.drawn.take(this.canvas.width, this.canvas.height);
     if (clear === null) ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
@@ -318,19 +343,24 @@ export class CanvasRenderer {
     view[3] = s;
     view[4] = fit.offsetX * dpr;
     view[5] = fit.offsetY * dpr;
-    // Clipped at the view's sides and top, where bubbles wait to enter, but open below: on a
-    // tall phone the topic bubble is seen rising from the bottom of the screen.
-    ctx.save();
-    ctx.setTransform(s, 0, 0, s, view[4], view[5]);
-    ctx.beginPath();
-    ctx.rect(0, 0, VIEW_WIDTH, (fit.height - fit.offsetY) / fit.scale);
-    ctx.clip();
+    if (!this.clipped) {
+      // Clipped at the view's sides and top, where bubbles wait to enter, but open below: on a
+      // tall phone the topic bubble is seen rising from the bottom of the screen. The clip is
+      // set once per size, under a save, and kept from frame to frame: the clears lie inside it.
+      ctx.save();
+      ctx.setTransform(s, 0, 0, s, view[4], view[5]);
+      ctx.beginPath();
+      ctx.rect(0, 0, VIEW_WIDTH, (fit.height - fit.offsetY) / fit.scale);
+      ctx.clip();
+      this.held = 'other';
+      this.clipped = true;
+    }
     // Pixel-for-pixel copies are the rule; filtering is turned on for the scaled and turned layers.
-    ctx.imageSmoothingEnabled = false;
-    this.smoothing = false;
-    this.held = 'other';
+    if (this.smoothing) {
+      ctx.imageSmoothingEnabled = false;
+      this.smoothing = false;
+    }
     this.drawTree(game.viewport, 0, 1, true, true);
-    ctx.restore();
   }
 
   /**
@@ -476,6 +506,7 @@ export class CanvasRenderer {
   private vectorContext(): CanvasRenderingContext2D {
     if (this.unseen) return this.scratchContext();
     if (!this.covered) this.drawn.addWhole();
+    this.black = false;
     if (this.smoothing) {
       this.ctx.imageSmoothingEnabled = false;
       this.smoothing = false;

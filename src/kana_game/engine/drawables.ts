@@ -446,22 +446,12 @@ export class TextLayer extends Component {
   /** Width in local units (narrowed to maxWidth), measured once per text and font state. */
   private widthOf(dc: DrawContext, key: string): number {
     if (this.measured?.key !== key) {
-      const c = dc.measure;
-      c.font = this.font;
-      c.textAlign = 'left';
-      c.textBaseline = 'middle';
-      const m = c.measureText(this.text);
-      const natural = m.width;
+      const metrics = metricsOf(dc.measure, this.font, this.text, this.keyed?.ready === true);
       this.measured = {
         key,
-        natural,
-        width: this.maxWidth === undefined ? natural : Math.min(natural, this.maxWidth),
-        ink: {
-          left: -m.actualBoundingBoxLeft,
-          right: m.actualBoundingBoxRight,
-          top: -m.actualBoundingBoxAscent,
-          bottom: m.actualBoundingBoxDescent,
-        },
+        natural: metrics.natural,
+        width: this.maxWidth === undefined ? metrics.natural : Math.min(metrics.natural, this.maxWidth),
+        ink: metrics.ink,
       };
     }
     return this.measured.width;
@@ -542,6 +532,39 @@ export class TextLayer extends Component {
       this.paint(dc.ctx, px, x0, 0, width);
     }
   }
+}
+
+type Metrics = { natural: number; ink: Box };
+
+/**
+ * Texts' widths and ink boxes by font, text and whether the face had loaded, shared by all
+ * layers: a falling bubble is a new layer, and measuring its label again in the frame that
+ * drops it cost as much as drawing the frame. Dropped whole when full (a run measures a few dozen).
+ */
+const measuredTexts = new Map<string, Metrics>();
+const MEASURED_MAX = 1000;
+
+function metricsOf(c: CanvasRenderingContext2D, font: string, text: string, ready: boolean): Metrics {
+  const key = (ready ? '1' : '0') + faceKey(font, text);
+  let metrics = measuredTexts.get(key);
+  if (!metrics) {
+    c.font = font;
+    c.textAlign = 'left';
+    c.textBaseline = 'middle';
+    const m = c.measureText(text);
+    metrics = {
+      natural: m.width,
+      ink: {
+        left: -m.actualBoundingBoxLeft,
+        right: m.actualBoundingBoxRight,
+        top: -m.actualBoundingBoxAscent,
+        bottom: m.actualBoundingBoxDescent,
+      },
+    };
+    if (measuredTexts.size >= MEASURED_MAX) measuredTexts.clear();
+    measuredTexts.set(key, metrics);
+  }
+  return metrics;
 }
 
 const loaded = new Set<string>();

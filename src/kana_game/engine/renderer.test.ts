@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Component, type DrawContext } from './component';
 import { DrawnRegion, type Matrix } from './drawn-region';
 import { Game } from './game';
+import { TextLayer } from './drawables';
 import { CanvasRenderer, turnOf } from './renderer';
 
 type Box = [number, number, number, number];
@@ -264,5 +265,63 @@ describe('looks drawn ahead', () => {
     renderer.dispose();
     idle(50);
     expect(Look.paintings).toEqual(['sa', 'ka', 'na']);
+  });
+});
+
+describe('text layers', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('measure a text once per font, shared by layers: a label drawn ahead is not measured again by the bubble that shows it', () => {
+    const measured: string[] = [];
+    const metrics = {
+      width: 30,
+      actualBoundingBoxLeft: 0,
+      actualBoundingBoxRight: 30,
+      actualBoundingBoxAscent: 15,
+      actualBoundingBoxDescent: 15,
+    };
+    const context = () =>
+      new Proxy(
+        {},
+        {
+          get: (_t, name) =>
+            name === 'measureText'
+              ? (text: string) => {
+                  measured.push(text);
+                  return metrics;
+                }
+              : () => undefined,
+          set: () => true,
+        },
+      );
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          public width: number,
+          public height: number,
+        ) {}
+        getContext = context;
+        transferToImageBitmap = () => ({ width: this.width, height: this.height });
+      },
+    );
+    const moments: ((timeLeft: () => number) => void)[] = [];
+    const renderer = new CanvasRenderer(
+      { width: 0, height: 0, getContext: context } as unknown as HTMLCanvasElement,
+      (w) => moments.push(w),
+    );
+    renderer.resize(300, 400, 2);
+    const game = new Game();
+    const label = (text: string, size = 40) => new TextLayer(text, { fontFamily: 'serif', size, colour: 0xffffffff });
+    game.showSoon(label('か'));
+    renderer.render(game);
+    for (const work of moments.splice(0)) work(() => 50);
+    expect(measured).toEqual(['か']);
+    game.viewport.add(label('か'));
+    game.viewport.add(label('か', 30));
+    game.viewport.add(label('さ'));
+    renderer.render(game);
+    renderer.render(game);
+    expect(measured).toEqual(['か', 'か', 'さ']);
   });
 });

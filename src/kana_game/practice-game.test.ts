@@ -6,6 +6,7 @@ import { CanvasRenderer } from './engine/renderer';
 import { viewPoint } from './engine/viewport';
 import { LANE_XS, PracticeGame } from './practice-game';
 import { DIFFICULTIES } from './styles';
+import { stubOffscreenCanvas, telltaleCanvas, telltaleContext } from './engine/test/canvas';
 import { fallingBubbles, gameAtMenu, mulberry32, play, recorder, scripted, tapAt } from './test/sim';
 
 const KA: PracticeTopic = { topic: 'か', voice: 'か', answers: ['か', 'カ'], errors: ['が', 'さ', 'た'] };
@@ -449,45 +450,12 @@ describe('the looks drawn ahead', () => {
     const rendered: { topic: string; time: number }[] = [];
     let inFrame = false;
     let game: PracticeGame | null = null;
-    const metrics = {
-      width: 30,
-      actualBoundingBoxLeft: 0,
-      actualBoundingBoxRight: 30,
-      actualBoundingBoxAscent: 15,
-      actualBoundingBoxDescent: 15,
-    };
-    const context = () =>
-      new Proxy(
-        {},
-        {
-          get: (_t, name) =>
-            name === 'measureText'
-              ? () => metrics
-              : name === 'fillText'
-                ? (text: string) => painted.push({ text, inFrame })
-                : () => undefined,
-          set: () => true,
-        },
-      );
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(
-          public width: number,
-          public height: number,
-        ) {}
-        getContext = context;
-        transferToImageBitmap = () => {
-          if (inFrame && game) rendered.push({ topic: game.currentTopic?.topic ?? '', time: game.time });
-          return { width: this.width, height: this.height };
-        };
-      },
-    );
+    const context = () => telltaleContext({ painted: (text) => painted.push({ text, inFrame }) });
+    stubOffscreenCanvas(context, () => {
+      if (inFrame && game) rendered.push({ topic: game.currentTopic?.topic ?? '', time: game.time });
+    });
     const moments: ((timeLeft: () => number) => void)[] = [];
-    const renderer = new CanvasRenderer(
-      { width: 0, height: 0, getContext: context } as unknown as HTMLCanvasElement,
-      (work) => moments.push(work),
-    );
+    const renderer = new CanvasRenderer(telltaleCanvas(context), (work) => moments.push(work));
     renderer.resize(390, 700, 3);
     game = await gameAtMenu(recorder(async () => topics, mulberry32(5)));
     tapAt(game, menuButton(game, '恶梦'));

@@ -4,6 +4,7 @@ import { DrawnRegion, type Matrix } from './drawn-region';
 import { Game } from './game';
 import { TextLayer } from './drawables';
 import { CanvasRenderer, turnOf } from './renderer';
+import { stubOffscreenCanvas, telltaleCanvas, telltaleContext } from './test/canvas';
 
 type Box = [number, number, number, number];
 
@@ -273,43 +274,10 @@ describe('text layers', () => {
 
   it('measure a text once per font, shared by layers: a label drawn ahead is not measured again by the bubble that shows it', () => {
     const measured: string[] = [];
-    const metrics = {
-      width: 30,
-      actualBoundingBoxLeft: 0,
-      actualBoundingBoxRight: 30,
-      actualBoundingBoxAscent: 15,
-      actualBoundingBoxDescent: 15,
-    };
-    const context = () =>
-      new Proxy(
-        {},
-        {
-          get: (_t, name) =>
-            name === 'measureText'
-              ? (text: string) => {
-                  measured.push(text);
-                  return metrics;
-                }
-              : () => undefined,
-          set: () => true,
-        },
-      );
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class {
-        constructor(
-          public width: number,
-          public height: number,
-        ) {}
-        getContext = context;
-        transferToImageBitmap = () => ({ width: this.width, height: this.height });
-      },
-    );
+    const context = () => telltaleContext({ measured: (text) => measured.push(text) });
+    stubOffscreenCanvas(context);
     const moments: ((timeLeft: () => number) => void)[] = [];
-    const renderer = new CanvasRenderer(
-      { width: 0, height: 0, getContext: context } as unknown as HTMLCanvasElement,
-      (w) => moments.push(w),
-    );
+    const renderer = new CanvasRenderer(telltaleCanvas(context), (w) => moments.push(w));
     renderer.resize(300, 400, 2);
     const game = new Game();
     const label = (text: string, size = 40) => new TextLayer(text, { fontFamily: 'serif', size, colour: 0xffffffff });

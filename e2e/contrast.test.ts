@@ -64,9 +64,13 @@ const read = new Map(vocabEntries.map((e) => [e.vocab, e.read]));
 /** Ticks the tiles that show one of `words` (by its written form or its reading) and submits. */
 async function answerChoice(page: Page, words: string[]): Promise<void> {
   const tiles = pagedViewPage(page).locator('[data-tile]');
-  await tiles.first().waitFor();
+  const wanted = (text: string) => words.some((w) => w === text || read.get(w) === text);
+  // The tiles after the first screenful come in a transition: all of the answer's are waited for.
+  await expect
+    .poll(async () => (await tiles.allTextContents()).filter(wanted).length)
+    .toBeGreaterThanOrEqual(words.length);
   for (const text of await tiles.allTextContents()) {
-    if (words.some((w) => w === text || read.get(w) === text)) await tiles.filter({ hasText: text }).first().click();
+    if (wanted(text)) await tiles.filter({ hasText: text }).first().click();
   }
   await pagedViewPage(page).getByRole('button', { name: '提交' }).click();
 }

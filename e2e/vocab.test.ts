@@ -86,9 +86,13 @@ async function nodeCentres(page: Page): Promise<{ x: number; y: number }[]> {
 
 async function answerChoice(page: Page, words: string[]): Promise<void> {
   const tiles = visible(page).locator('[data-tile]');
-  await tiles.first().waitFor();
+  const wanted = (text: string) => words.some((w) => shows(w).includes(text));
+  // The tiles after the first screenful come in a transition: all of the answer's are waited for.
+  await expect
+    .poll(async () => (await tiles.allTextContents()).filter(wanted).length)
+    .toBeGreaterThanOrEqual(words.length);
   for (const text of await tiles.allTextContents()) {
-    if (words.some((w) => shows(w).includes(text))) await tiles.filter({ hasText: text }).first().click();
+    if (wanted(text)) await tiles.filter({ hasText: text }).first().click();
   }
   await visible(page).getByRole('button', { name: '提交' }).click();
 }

@@ -65,7 +65,7 @@ const read = new Map(vocabEntries.map((e) => [e.vocab, e.read]));
 async function answerChoice(page: Page, words: string[]): Promise<void> {
   const tiles = pagedViewPage(page).locator('[data-tile]');
   const wanted = (text: string) => words.some((w) => w === text || read.get(w) === text);
-  // The tiles after the first screenful come in a transition: all of the answer's are waited for.
+  // Every tile of the answer is waited for: on a busy machine the list read at once could be short of them.
   await expect
     .poll(async () => (await tiles.allTextContents()).filter(wanted).length)
     .toBeGreaterThanOrEqual(words.length);

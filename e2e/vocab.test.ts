@@ -87,7 +87,7 @@ async function nodeCentres(page: Page): Promise<{ x: number; y: number }[]> {
 async function answerChoice(page: Page, words: string[]): Promise<void> {
   const tiles = visible(page).locator('[data-tile]');
   const wanted = (text: string) => words.some((w) => shows(w).includes(text));
-  // The tiles after the first screenful come in a transition: all of the answer's are waited for.
+  // Every tile of the answer is waited for: on a busy machine the list read at once could be short of them.
   await expect
     .poll(async () => (await tiles.allTextContents()).filter(wanted).length)
     .toBeGreaterThanOrEqual(words.length);

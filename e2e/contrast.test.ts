@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { vocabEntries, vocabLessons } from '../server/content/vocab-lessons.ts';
+import { vocabLessons } from '../server/content/vocab-lessons.ts';
 import { launchBrowser, phonePage } from './browser.ts';
 import { contrastRatio, parseColour, type Rgb } from '../src/ui/contrast.ts';
 import { describeViolations, runAxe } from './axe.ts';
 import {
+  answerChoice,
   bottomItem,
   chainCards,
   field,
@@ -57,22 +58,6 @@ function contrastLog() {
       failures.push(...describeViolations(violations).map((line) => `${screen}: ${line}`));
     },
   };
-}
-
-const read = new Map(vocabEntries.map((e) => [e.vocab, e.read]));
-
-/** Ticks the tiles that show one of `words` (by its written form or its reading) and submits. */
-async function answerChoice(page: Page, words: string[]): Promise<void> {
-  const tiles = pagedViewPage(page).locator('[data-tile]');
-  const wanted = (text: string) => words.some((w) => w === text || read.get(w) === text);
-  // Every tile of the answer is waited for: on a busy machine the list read at once could be short of them.
-  await expect
-    .poll(async () => (await tiles.allTextContents()).filter(wanted).length)
-    .toBeGreaterThanOrEqual(words.length);
-  for (const text of await tiles.allTextContents()) {
-    if (wanted(text)) await tiles.filter({ hasText: text }).first().click();
-  }
-  await pagedViewPage(page).getByRole('button', { name: '提交' }).click();
 }
 
 /** The back arrow of the page on top's title bar, then the home screen's practice menu. */

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
+import { vocabEntries } from '../server/content/vocab-lessons.ts';
 
 /**
  * The page on top of the navigator: covered pages, and a page sliding out, are inert. While the
@@ -126,4 +127,26 @@ export async function watchNotices(page: Page): Promise<Seen> {
       return true;
     }, texts);
   };
+}
+
+const readings = new Map(vocabEntries.map((e) => [e.vocab, e.read]));
+
+/** The texts a word may show on a vocabulary tile: its written form or its reading. */
+export const vocabShows = (vocab: string): string[] => [vocab, readings.get(vocab) ?? vocab];
+
+/**
+ * Answers a vocabulary choice question: picks the tiles that show the words (by their whole
+ * text: 犬 is in 柴犬, うし in じどうしゃ), then submits.
+ */
+export async function answerChoice(page: Page, words: string[]): Promise<void> {
+  const tiles = pagedViewPage(page).locator('[data-tile]');
+  const wanted = (text: string) => words.some((w) => vocabShows(w).includes(text));
+  // Every tile of the answer is waited for: on a busy machine the list read at once could be short of them.
+  await expect
+    .poll(async () => (await tiles.allTextContents()).filter(wanted).length)
+    .toBeGreaterThanOrEqual(words.length);
+  // Tiles keep their places when chosen, so each is clicked where it was read.
+  const texts = await tiles.allTextContents();
+  for (const [i, text] of texts.entries()) if (wanted(text)) await tiles.nth(i).click();
+  await pagedViewPage(page).getByRole('button', { name: '提交' }).click();
 }

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { vocabEntries, vocabLessons } from '../server/content/vocab-lessons.ts';
+import { vocabLessons } from '../server/content/vocab-lessons.ts';
 import { launchBrowser, phonePage } from './browser.ts';
 import {
+  answerChoice,
   bottomItem,
   logIn,
   openHome,
@@ -10,6 +11,7 @@ import {
   registerLearner,
   screenshots,
   type Seen,
+  vocabShows,
   watchNotices,
 } from './helpers.ts';
 
@@ -25,9 +27,6 @@ const shot = screenshots('vocab', 400);
 
 const visible = pagedViewPage;
 const shownIndex = (page: Page) => visible(page).getAttribute('data-page');
-const read = new Map(vocabEntries.map((e) => [e.vocab, e.read]));
-/** The texts a word may show on a tile: its reading or its written form. */
-const shows = (vocab: string) => [vocab, read.get(vocab)!];
 
 /** The network now in view, once its picture has come to rest and its page has slid into place. */
 async function settledNetwork(page: Page) {
@@ -84,19 +83,6 @@ async function nodeCentres(page: Page): Promise<{ x: number; y: number }[]> {
   );
 }
 
-async function answerChoice(page: Page, words: string[]): Promise<void> {
-  const tiles = visible(page).locator('[data-tile]');
-  const wanted = (text: string) => words.some((w) => shows(w).includes(text));
-  // Every tile of the answer is waited for: on a busy machine the list read at once could be short of them.
-  await expect
-    .poll(async () => (await tiles.allTextContents()).filter(wanted).length)
-    .toBeGreaterThanOrEqual(words.length);
-  for (const text of await tiles.allTextContents()) {
-    if (wanted(text)) await tiles.filter({ hasText: text }).first().click();
-  }
-  await visible(page).getByRole('button', { name: '提交' }).click();
-}
-
 /**
  * Puts the path's words top to bottom with the keyboard: focus, Space, arrows, Space. Each key
  * waits for the list to announce its effect, and the drop for the item to be put down.
@@ -104,7 +90,7 @@ async function answerChoice(page: Page, words: string[]): Promise<void> {
 async function answerOrder(page: Page, words: string[]): Promise<void> {
   const items = visible(page).locator('[data-drag-item]');
   await items.first().waitFor();
-  const wordOf = (text: string) => words.find((w) => shows(w).includes(text))!;
+  const wordOf = (text: string) => words.find((w) => vocabShows(w).includes(text))!;
   const announcement = page.locator('[id^="DndLiveRegion"]');
   const said = async () => ((await announcement.count()) > 0 ? await announcement.last().textContent() : '');
   const press = async (key: string) => {

@@ -15,7 +15,8 @@ import { debugLog } from '../core/log';
 import { back, resetTo } from '../core/navigator';
 import { t } from '../core/texts';
 import { commonFailureReaction } from '../service/LoadingView';
-import { pauseMusic, playGameEffect, playRandomTrack, playVoice } from '../sound/sound';
+import { pauseMusic, playGameEffect, playRandomTrack, playVoice, prepareVoice } from '../sound/sound';
+import { whenIdle } from '../ui/idle';
 import { TitleBar } from '../ui/TitleBar';
 import { LABEL_FONT, type Bubble } from './bubble';
 import { cssColour, outlineFor } from './engine/colour';
@@ -39,7 +40,13 @@ function loadImage(name: string): Promise<CanvasImageSource> {
 /** Builds the game with the app's sound, service calls and navigation. */
 export function createPracticeGame(page: Pick<GameDeps, 'announce' | 'onChange'> = {}): PracticeGame {
   return new PracticeGame({
-    sound: { playGameEffect, playVoice, playRandomTrack: () => playRandomTrack(), pauseMusic },
+    sound: {
+      playGameEffect,
+      playVoice,
+      prepareVoice: (voice) => void whenIdle(() => prepareVoice(voice)),
+      playRandomTrack: () => playRandomTrack(),
+      pauseMusic,
+    },
     fetchQuestionSet,
     submitScores,
     onFetchFailed: commonFailureReaction,

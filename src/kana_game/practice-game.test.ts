@@ -64,6 +64,8 @@ describe('a run at easy', () => {
     await flush();
     expect(game.phase).toBe('playing');
     expect(game.questionSet.map((t) => t.queue.length)).toEqual([13, 11]);
+    // Both topics' voices are made ready before the first is heard.
+    expect(r.prepared).toEqual(game.questionSet.map((t) => t.voice));
     expect(game.questionSet[0]!.queue.filter((t) => KA.answers.includes(t))).toHaveLength(10);
     expect(r.sounds).toEqual(['effect:shoot.ogg', 'music:start']);
 

@@ -38,6 +38,8 @@ import { DIFFICULTIES, paceOf, styleFor, type Difficulty } from './styles';
 export interface GameSound {
   playGameEffect(name: string): void;
   playVoice(voice: string): void;
+  /** Makes a voice ready to play, while the page is idle, before the topic that plays it comes. */
+  prepareVoice(voice: string): void;
   playRandomTrack(): void;
   pauseMusic(): void;
 }
@@ -291,6 +293,10 @@ export class PracticeGame extends Game {
     // A repeated topic text is scored by its latest play alone, so its score stays a share.
     this.topicStats.set(topic.topic, freshStats(topic));
     const next = this.questionSet[this.topicIndex + 1];
+    // Its voice is heard when its launch ends, the next one's a topic later: both are loaded
+    // beforehand, rather than in the frame that plays them.
+    if (this.topicIndex === 0) this.deps.sound.prepareVoice(topic.voice);
+    if (next) this.deps.sound.prepareVoice(next.voice);
     // The first topic's bubble is on screen from this frame on; the next one's takes its looks
     // while this topic is played.
     this.showSoon(

@@ -9,6 +9,7 @@ import {
   playKanaClip,
   playRandomTrack,
   playVoice,
+  prepareVoice,
   setAudioBackend,
 } from './sound';
 
@@ -53,6 +54,16 @@ describe('game sounds and music', () => {
     ]);
     expect(backend.audible.slice(1).every((s) => s.volume === 1)).toBe(true);
     expect(backend.loads.filter((u) => u.endsWith('shoot.ogg'))).toHaveLength(1);
+  });
+
+  it('loads a voice made ready beforehand once, silently, and plays it from there', () => {
+    prepareVoice('あ');
+    expect(backend.loads).toEqual(['/assets/audio/fifty_sound/%E3%81%82.mp3']);
+    expect(urls()).toEqual([]);
+    playVoice('あ');
+    prepareVoice('あ');
+    expect(urls()).toEqual(['/assets/audio/fifty_sound/%E3%81%82.mp3']);
+    expect(backend.loads).toHaveLength(1);
   });
 
   it('playRandomTrack stops the current track and starts the drawn one looped at half volume', () => {

@@ -146,6 +146,14 @@ export function playVoice(voice: string): void {
   sayOrPlay(kanaSpeech(voice), () => playGameSound('fifty_sound/' + voice + '.mp3'));
 }
 
+/**
+ * Makes a kana's game recording ready before it is first played: fetched and decoded now, in an
+ * idle moment the caller picks. With the phone's voice chosen it is there too, for when that fails.
+ */
+export function prepareVoice(voice: string): void {
+  quietly(() => void current().gameCache.resolve('fifty_sound/' + voice + '.mp3'));
+}
+
 function music(e: Engine): NonNullable<Engine['music']> {
   if (!e.music) e.music = { player: e.backend.createPlayer(), playing: false };
   return e.music;

@@ -29,6 +29,8 @@ export function scripted(fixed: Record<number, number>, seed = 1): Random {
 export type Recorder = {
   deps: GameDeps;
   sounds: string[];
+  /** Voices asked to be made ready, in order. */
+  prepared: string[];
   submitted: Record<string, number>[];
   failures: unknown[];
   homes: number;
@@ -41,6 +43,7 @@ export function recorder(
 ): Recorder {
   const r: Recorder = {
     sounds: [],
+    prepared: [],
     submitted: [],
     failures: [],
     homes: 0,
@@ -48,6 +51,7 @@ export function recorder(
       sound: {
         playGameEffect: (n) => r.sounds.push('effect:' + n),
         playVoice: (v) => r.sounds.push('voice:' + v),
+        prepareVoice: (v) => r.prepared.push(v),
         playRandomTrack: () => r.sounds.push('music:start'),
         pauseMusic: () => r.sounds.push('music:pause'),
       },

@@ -132,9 +132,12 @@ export function prepareEffects(names: readonly string[]): void {
   });
 }
 
+/** A kana's pronunciation clip, below "assets/audio/". */
+const voicePath = (kana: string) => 'fifty_sound/' + kana + '.mp3';
+
 /** The pronunciation clip of a kana, on the same single sound player as the effects. */
 export function playKanaClip(kana: string): void {
-  sayOrPlay(kanaSpeech(kana), () => playOnSoundPlayer('audio/fifty_sound/' + kana + '.mp3'));
+  sayOrPlay(kanaSpeech(kana), () => playOnSoundPlayer('audio/' + voicePath(kana)));
 }
 
 /** A one-shot game sound on its own player; game sounds overlap each other and the music. */
@@ -143,7 +146,7 @@ export function playGameEffect(name: string): void {
 }
 
 export function playVoice(voice: string): void {
-  sayOrPlay(kanaSpeech(voice), () => playGameSound('fifty_sound/' + voice + '.mp3'));
+  sayOrPlay(kanaSpeech(voice), () => playGameSound(voicePath(voice)));
 }
 
 /**
@@ -151,7 +154,7 @@ export function playVoice(voice: string): void {
  * idle moment the caller picks. With the phone's voice chosen it is there too, for when that fails.
  */
 export function prepareVoice(voice: string): void {
-  quietly(() => void current().gameCache.resolve('fifty_sound/' + voice + '.mp3'));
+  quietly(() => void current().gameCache.resolve(voicePath(voice)));
 }
 
 function music(e: Engine): NonNullable<Engine['music']> {

@@ -110,6 +110,12 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // CommonJS files (a worker thread's task file) load their modules with require().
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   // The app's Chinese texts live in the text table (src/core/texts.ts, its agreements' parts in
   // texts-agreements.ts and texts-user-agreement.ts) and are looked up with t()/tf().
   // The build settings' defaults (src/core/settings.ts) are settings, not texts.

@@ -1,7 +1,6 @@
 // Gives each autocannon connection the token of a learner of its own, as a class of learners
 // calls the service: with one token for all, every lookup asked at the same moment would be
 // the same. Loaded by autocannon in its worker threads; the tokens come in YORVEX_BENCH_TOKENS.
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- autocannon's workers require() this file
 const { threadId } = require('node:worker_threads');
 
 const tokens = (process.env.YORVEX_BENCH_TOKENS ?? '').split(',').filter(Boolean);

@@ -57,7 +57,7 @@ export class PasswordHasher {
     this.#maxWaitMs = opts.maxWaitMs;
     this.#hashMs = FIRST_GUESS_MS_AT_2_17 * 2 ** (opts.logN - 17);
     this.#pool = new Piscina({
-      filename: new URL('./scrypt-worker.mjs', import.meta.url).href,
+      filename: new URL('./scrypt-worker.cjs', import.meta.url).href,
       minThreads: opts.threads,
       maxThreads: opts.threads,
     });

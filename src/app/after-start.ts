@@ -22,10 +22,26 @@ export function firstScreenShown(): void {
   markShown();
 }
 
-/** Runs `task` once the first screen is shown, the page has loaded and the browser is next idle. */
-export function whenIdleAfterStart(task: () => void): void {
+/**
+ * Runs `task` once the first screen is shown, the page has loaded and the browser is next idle.
+ * Returns a cancel: a component that asks from an effect returns it as the effect's cleanup, so
+ * that nothing runs for it once it is gone.
+ */
+export function whenIdleAfterStart(task: () => void): () => void {
+  let cancelled = false;
+  let cancelWait: () => void = () => {};
   void Promise.all([firstScreen, pageLoaded]).then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 5000 });
-    else setTimeout(task, 300);
+    if (cancelled) return;
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => task(), { timeout: 5000 });
+      cancelWait = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(task, 300);
+      cancelWait = () => clearTimeout(id);
+    }
   });
+  return () => {
+    cancelled = true;
+    cancelWait();
+  };
 }

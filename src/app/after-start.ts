@@ -1,3 +1,5 @@
+import { whenIdle } from '../ui/idle';
+
 /**
  * Work that must not compete with the first screen: it waits until the app has drawn its first
  * page and the page itself has loaded, and then for a moment the browser is idle (the offline
@@ -29,19 +31,12 @@ export function firstScreenShown(): void {
  */
 export function whenIdleAfterStart(task: () => void): () => void {
   let cancelled = false;
-  let cancelWait: () => void = () => {};
+  let cancelWait: (() => void) | undefined;
   void Promise.all([firstScreen, pageLoaded]).then(() => {
-    if (cancelled) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => task(), { timeout: 5000 });
-      cancelWait = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(task, 300);
-      cancelWait = () => clearTimeout(id);
-    }
+    if (!cancelled) cancelWait = whenIdle(task, 5000);
   });
   return () => {
     cancelled = true;
-    cancelWait();
+    cancelWait?.();
   };
 }
